@@ -1,0 +1,25 @@
+import { parseArgs } from 'node:util';
+import { startFestivalServer } from './server.ts';
+
+const { values } = parseArgs({
+  options: {
+    port: { type: 'string', default: process.env.FESTIVAL_SERVER_PORT ?? '8080' },
+    'app-dir': { type: 'string' },
+  },
+});
+
+const port = Number(values.port);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`Invalid port: ${values.port}`);
+  process.exit(2);
+}
+
+const server = await startFestivalServer({ port, appDir: values['app-dir'] ?? null });
+// biome-ignore lint/suspicious/noConsole: the address is this command's output
+console.log(`Aurevo is served at ${server.url}`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    server.close().then(() => process.exit(0));
+  });
+}
