@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { CityInitModel } from './city_init_model';
+import { InitModel, InitModelFormatError } from './init_model';
+
+const initDocument = {
+  db: 'https://cdn.aurevo.example/spb/festival.db',
+  db_version: 3,
+  show_divo: false,
+  soldout: true,
+  min_ios: '1.0+1',
+  min_andr: '1.0+2',
+  act_ios: '1.2+10',
+  act_andr: '1.2+11',
+};
+
+describe('CityInitModel', () => {
+  it('round-trips through JSON with "city" written first', () => {
+    const model = CityInitModel.fromJson({ city: 'spb', initModel: initDocument });
+    expect(model.city).toBe('spb');
+    const json = JSON.parse(JSON.stringify(model.toJson()));
+    expect(Object.keys(json)).toEqual(['city', 'initModel']);
+    expect(CityInitModel.fromJson(json).equals(model)).toBe(true);
+  });
+
+  it.each<[string, unknown]>([
+    ['an unknown city', { city: 'moscow', initModel: initDocument }],
+    ['a city key in another case', { city: 'Msk', initModel: initDocument }],
+    ['an empty city', { city: '', initModel: initDocument }],
+    ['a city index', { city: 1, initModel: initDocument }],
+    ['no city', { initModel: initDocument }],
+    ['no init model', { city: 'msk' }],
+    ['a malformed init model', { city: 'msk', initModel: { ...initDocument, db_version: '3' } }],
+  ])('rejects a document with %s', (_, document) => {
+    expect(() => CityInitModel.fromJson(document)).toThrow(InitModelFormatError);
+  });
+
+  it('compares both the city and the init model', () => {
+    const init = InitModel.fromJson(initDocument);
+    const model = new CityInitModel('msk', init);
+    expect(model.equals(new CityInitModel('msk', InitModel.fromJson(initDocument)))).toBe(true);
+    expect(model.equals(new CityInitModel('sochi', init))).toBe(false);
+    expect(model.equals(new CityInitModel('msk', init.copyWith({ dbVersion: 4 })))).toBe(false);
+  });
+});
