@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type BrowserContext, chromium, type ConsoleMessage, type Page } from '@playwright/test';
+import { type BrowserContext, type ConsoleMessage, chromium, type Page } from '@playwright/test';
 
 export function baseUrl(): string {
   const url = process.env.AUREVO_BASE_URL;

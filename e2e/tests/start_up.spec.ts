@@ -24,13 +24,12 @@ test.describe('start-up', () => {
       .toHaveLength(1);
     expect(first.lines('analytics reportEvent').filter((l) => l.includes('"appLaunched"'))).toHaveLength(1);
     // Trackers start before the first report.
-    const order = first.log.filter((l) => /^(pelmark|analytics) /.test(l)).map((l) => l.split(' ', 2).join(' '));
-    expect(order.slice(0, 4)).toEqual([
-      'pelmark setDebugMode',
-      'pelmark init',
-      'analytics activate',
-      'pelmark trackEvent',
-    ]);
+    const order = first.log
+      .filter((l) => /^(pelmark|analytics) /.test(l))
+      .map((l) => l.split(' ', 2).join(' '));
+    expect(order.slice(0, 3)).toEqual(['pelmark setDebugMode', 'pelmark init', 'analytics activate']);
+    // The two reports are not awaited, so they may arrive in either order.
+    expect(order.slice(3, 5).sort()).toEqual(['analytics reportEvent', 'pelmark trackEvent']);
     expect(first.log.filter((l) => l.startsWith('pageerror'))).toEqual([]);
     await first.close();
 

@@ -1,0 +1,113 @@
+import { describe, expect, it } from 'vitest';
+import { createFakePlatform } from '../platform/fake_platform';
+import type { SecureStore } from '../platform/secure_store/secure_store';
+import {
+  configureDependencies,
+  DevRepositoryType,
+  PreferenceStoreType,
+  SecureStoreType,
+  UserRepositoryType,
+  UuidGeneratorType,
+} from './injection';
+import { ServiceRegistry, token } from './service_registry';
+
+describe('service registry', () => {
+  it.each([
+    [
+      'singleton',
+      (r: ServiceRegistry, t: ReturnType<typeof token<object>>) => r.registerSingleton(t, () => ({})),
+      true,
+    ],
+    [
+      'lazy singleton',
+      (r: ServiceRegistry, t: ReturnType<typeof token<object>>) => r.registerLazySingleton(t, () => ({})),
+      true,
+    ],
+    [
+      'factory',
+      (r: ServiceRegistry, t: ReturnType<typeof token<object>>) => r.registerFactory(t, () => ({})),
+      false,
+    ],
+  ])('%s: two requests give the same instance: %s', (_kind, register, same) => {
+    const registry = new ServiceRegistry();
+    const type = token<object>('Thing');
+    register(registry, type);
+    expect(registry.get(type) === registry.get(type)).toBe(same);
+  });
+
+  it('runs a lazy recipe on the first request only', () => {
+    const registry = new ServiceRegistry();
+    const type = token<number>('Counter');
+    let runs = 0;
+    registry.registerLazySingleton(type, () => ++runs);
+    expect(runs).toBe(0);
+    expect([registry.get(type), registry.get(type)]).toEqual([1, 1]);
+  });
+
+  it('awaits a pre-resolved asynchronous recipe while registering', async () => {
+    const registry = new ServiceRegistry();
+    const type = token<string>('Store');
+    await registry.registerSingletonAsync(type, async () => 'ready');
+    expect(registry.get(type)).toBe('ready');
+  });
+
+  it('refuses a second registration and an unregistered type', () => {
+    const registry = new ServiceRegistry();
+    const type = token<number>('Once');
+    registry.registerSingleton(type, () => 1);
+    expect(() => registry.registerFactory(type, () => 2)).toThrow(/already registered/);
+    expect(() => registry.get(token<number>('Missing'))).toThrow(/Missing is not registered/);
+  });
+});
+
+describe('configureDependencies', () => {
+  it('registers in the fixed order with the fixed kinds', async () => {
+    const registry = new ServiceRegistry();
+    await configureDependencies(createFakePlatform(), registry);
+    expect(registry.order).toEqual([
+      'SecureStore',
+      'PreferenceStore',
+      'UuidGenerator',
+      'DevRepository',
+      'UserRepository',
+    ]);
+    expect(
+      [SecureStoreType, PreferenceStoreType, UuidGeneratorType, DevRepositoryType, UserRepositoryType].map(
+        (t) => registry.kindOf(t),
+      ),
+    ).toEqual(['lazySingleton', 'preResolvedAsync', 'lazySingleton', 'singleton', 'singleton']);
+  });
+
+  it('has the preference store loaded before the entries that read it synchronously', async () => {
+    const platform = createFakePlatform();
+    await platform.preferences.setBool('isFirstLaunchKey', false);
+    const registry = new ServiceRegistry();
+    await configureDependencies(platform, registry);
+    expect(registry.get(PreferenceStoreType).getBool('isFirstLaunchKey')).toBe(false);
+    expect(registry.get(UserRepositoryType)).toBe(registry.get(UserRepositoryType));
+  });
+
+  it('fails when the preference store cannot be obtained', async () => {
+    const platform = createFakePlatform();
+    platform.loadPreferences = () => Promise.reject(new Error('storage unavailable'));
+    await expect(configureDependencies(platform, new ServiceRegistry())).rejects.toThrow(
+      'storage unavailable',
+    );
+  });
+
+  it('creates the secure store once, when the first singleton that needs it is built', async () => {
+    const platform = createFakePlatform();
+    let reads = 0;
+    const store = platform.secureStore;
+    Object.defineProperty(platform, 'secureStore', {
+      get: (): SecureStore => {
+        reads++;
+        return store;
+      },
+    });
+    const registry = new ServiceRegistry();
+    await configureDependencies(platform, registry);
+    expect(reads).toBe(1);
+    expect(registry.get(SecureStoreType)).toBe(store);
+  });
+});

@@ -1,0 +1,65 @@
+import { DevRepository } from '../features/dev/repository/dev_repository';
+import { UserRepository } from '../features/user/repository/user_repository';
+import type { Platform } from '../platform/platform';
+import type { PreferenceStore } from '../platform/preferences/preference_store';
+import type { SecureStore } from '../platform/secure_store/secure_store';
+import type { UuidGenerator } from '../platform/uuid/uuid_generator';
+import { RegisterModule } from './register_module';
+import { ServiceRegistry, token } from './service_registry';
+
+/** The one registry of the process. */
+export const getIt = new ServiceRegistry();
+
+export const SecureStoreType = token<SecureStore>('SecureStore');
+export const PreferenceStoreType = token<PreferenceStore>('PreferenceStore');
+export const UuidGeneratorType = token<UuidGenerator>('UuidGenerator');
+export const DevRepositoryType = token<DevRepository>('DevRepository');
+export const UserRepositoryType = token<UserRepository>('UserRepository');
+
+/**
+ * Fills the registry, strictly in this order: a later entry may take an earlier one as a
+ * constructor argument. Entries marked "later" are registered by the features that own them,
+ * at their place in the order.
+ */
+export async function configureDependencies(
+  platform: Platform,
+  registry: ServiceRegistry = getIt,
+): Promise<void> {
+  const module = new RegisterModule(platform);
+
+  // 1. local-notification plugin (lazy singleton) — later, with the notification switch.
+  // 2. secure store
+  registry.registerLazySingleton(SecureStoreType, () => module.secureStorage);
+  // 3. LocationRepository (singleton) — later, with location and walking routes.
+  // 4. MapController (singleton) — later, with the map screen.
+  // 5. MapSearchBloc (factory) — later, with map search.
+  // 6. QuestDataProvider (singleton, secure store) — later, with quests.
+  // 7. key-value preference store, awaited here so that later entries read it synchronously
+  await registry.registerSingletonAsync(PreferenceStoreType, () => module.prefs());
+  // 8. UUID generator
+  registry.registerLazySingleton(UuidGeneratorType, () => module.uuid);
+  // 9. DevRepository
+  registry.registerSingleton(
+    DevRepositoryType,
+    () => new DevRepository(registry.get(SecureStoreType), platform.crashReporter),
+  );
+  // 10. FavoriteLocalDataProvider (singleton) — later, with favourites.
+  // 11. LocalNotificationsService (singleton) — later, with the notification switch.
+  // 12. LocationBloc (factory) — later.
+  // 13. MapSearchHistoryRepository (singleton) — later.
+  // 14. PushBloc (factory) — later.
+  // 15. QuestBloc (factory) — later.
+  // 16. UserRepository
+  registry.registerSingleton(
+    UserRepositoryType,
+    () =>
+      new UserRepository({
+        secureStore: registry.get(SecureStoreType),
+        preferences: registry.get(PreferenceStoreType),
+        uuidGenerator: registry.get(UuidGeneratorType),
+        deviceInfo: platform.device,
+      }),
+  );
+  // 17. FavoriteBloc (factory) — later.
+  // 18. MapSearchHistoryBloc (factory) — later.
+}

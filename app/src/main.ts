@@ -1,0 +1,52 @@
+import { createElement } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { App } from './app';
+import { getIt } from './di/injection';
+import { installPelmarkBrowserHost } from './features/analytics/pelmark_browser_host';
+import { PelmarkTracker } from './features/analytics/pelmark_tracker';
+import { StartUpErrorScreen } from './features/mock_splash/ui/start_up_error_screen';
+import { createPlatform } from './platform/platform';
+import { settings } from './settings';
+import { startUp } from './start_up';
+
+const platform = createPlatform();
+if (platform.nativeHost !== null) installPelmarkBrowserHost(platform.nativeHost, platform.devLog);
+
+const container = document.getElementById('root');
+if (container === null) throw new Error('index.html has no #root');
+
+let root: Root | null = null;
+function rootView(): Root {
+  root ??= createRoot(container as HTMLElement, {
+    // The framework's own reports, printed in its standard form; the crash reporter
+    // captures uncaught ones before they get here.
+    onUncaughtError: (error, info) => {
+      platform.crashReporter.captureException(error, info.componentStack ?? undefined);
+      console.error(error, info.componentStack);
+    },
+    onCaughtError: (error, info) => console.error(error, info.componentStack),
+    onRecoverableError: (error, info) => console.error(error, info.componentStack),
+  });
+  return root;
+}
+
+startUp({
+  platform,
+  registry: getIt,
+  pelmark: new PelmarkTracker(platform.messenger),
+  // The map engine and the push client join start-up with their own features.
+  mapEngine: null,
+  push: null,
+  errorTarget: window,
+  crashDsn: settings.crashDsn,
+  analytics: { trackerId: settings.pelmarkTrackerId, apiKey: settings.analyticsApiKey },
+  mountApp: (values) => {
+    rootView().render(createElement(App, { ...values, crashReporter: platform.crashReporter }));
+    platform.devLog.debugPrint('start-up: application root mounted');
+  },
+}).catch((error: unknown) => {
+  // Without this the user would stay on the launch splash for ever.
+  console.error('start-up failed', error);
+  rootView().render(createElement(StartUpErrorScreen, { onRetry: () => window.location.reload() }));
+  void platform.splash.remove();
+});

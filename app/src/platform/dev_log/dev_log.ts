@@ -1,0 +1,4 @@
+/** The developer log (the platform's debug console). */
+export interface DevLog {
+  debugPrint(line: string): void;
+}

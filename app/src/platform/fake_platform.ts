@@ -1,0 +1,73 @@
+import type { BinaryMessenger } from '@aurevo/channels';
+import { FakeAnalyticsService } from './analytics_service/fake';
+import { FakeArchive } from './archive/fake';
+import { FakeAssetBundle } from './assets/fake';
+import { FakeClock } from './clock/fake';
+import { FakeCrashReporter } from './crash_reporter/fake';
+import { FakeDevLog } from './dev_log/fake';
+import { FakeDeviceInfo } from './device/fake';
+import { FakeFileSystem } from './files/fake';
+import { FakeGmsAvailability } from './gms/fake';
+import { FakeAppLifecycle } from './lifecycle/fake';
+import { createFakeMessengers } from './messenger/fake';
+import { FakeOrientationLock } from './orientation/fake';
+import type { Platform } from './platform';
+import { FakePreferenceStore } from './preferences/fake';
+import { FakeSecureStore } from './secure_store/fake';
+import { FakeLaunchSplash } from './splash/fake';
+import { FakeUrlLauncher } from './url_launcher/fake';
+import { FakeUuidGenerator } from './uuid/fake';
+
+/** Every member as its fake class, so tests can seed and inspect them. */
+export interface FakePlatform extends Platform {
+  /** The one store `loadPreferences` resolves to, seeded before the app loads it. */
+  preferences: FakePreferenceStore;
+  loadPreferences(): Promise<FakePreferenceStore>;
+  secureStore: FakeSecureStore;
+  files: FakeFileSystem;
+  assets: FakeAssetBundle;
+  archive: FakeArchive;
+  splash: FakeLaunchSplash;
+  orientation: FakeOrientationLock;
+  gms: FakeGmsAvailability;
+  device: FakeDeviceInfo;
+  uuid: FakeUuidGenerator;
+  urlLauncher: FakeUrlLauncher;
+  lifecycle: FakeAppLifecycle;
+  crashReporter: FakeCrashReporter;
+  devLog: FakeDevLog;
+  clock: FakeClock;
+  analyticsService: FakeAnalyticsService;
+  /** The test plays native code on `nativeHost`. */
+  nativeHost: BinaryMessenger;
+}
+
+export function createFakePlatform(
+  overrides: Partial<Omit<FakePlatform, 'loadPreferences'>> = {},
+): FakePlatform {
+  const devLog = overrides.devLog ?? new FakeDevLog();
+  const preferences = overrides.preferences ?? new FakePreferenceStore();
+  const messengers = createFakeMessengers();
+  return {
+    preferences,
+    loadPreferences: async () => preferences,
+    secureStore: new FakeSecureStore(),
+    files: new FakeFileSystem(),
+    assets: new FakeAssetBundle(),
+    archive: new FakeArchive(),
+    splash: new FakeLaunchSplash(),
+    orientation: new FakeOrientationLock(),
+    gms: new FakeGmsAvailability(),
+    device: new FakeDeviceInfo(),
+    uuid: new FakeUuidGenerator(),
+    urlLauncher: new FakeUrlLauncher(),
+    lifecycle: new FakeAppLifecycle(),
+    crashReporter: new FakeCrashReporter(),
+    clock: new FakeClock(),
+    analyticsService: new FakeAnalyticsService(),
+    messenger: messengers.app,
+    nativeHost: messengers.host,
+    ...overrides,
+    devLog,
+  };
+}

@@ -1,0 +1,62 @@
+// @vitest-environment happy-dom
+import 'fake-indexeddb/auto';
+import { Capacitor } from '@capacitor/core';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeClock } from './clock/fake';
+import { createFakePlatform } from './fake_platform';
+import { createPlatform, type Platform } from './platform';
+import { FakePreferenceStore } from './preferences/fake';
+
+// Implementations without a platform prefix are the same on both sides.
+const platformSpecific = (p: Platform) =>
+  Object.entries(p)
+    .filter(([, v]) => typeof v === 'object' && v !== null)
+    .map(([k, v]) => [k, (v as object).constructor.name] as const)
+    .filter(([, name]) => /^(Browser|Capacitor)/.test(name));
+
+const specificMembers = [
+  'analyticsService',
+  'crashReporter',
+  'device',
+  'files',
+  'gms',
+  'lifecycle',
+  'orientation',
+  'secureStore',
+  'splash',
+  'urlLauncher',
+];
+
+describe('createPlatform', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    // The browser's messenger is one half of an in-page pair, a plain object.
+    [false, 'Browser', specificMembers],
+    [true, 'Capacitor', [...specificMembers, 'messenger'].sort()],
+  ])('on a native platform %s picks only %s implementations', async (native, prefix, members) => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(native);
+    const platform = createPlatform();
+    const chosen = platformSpecific(platform);
+    expect(chosen.map(([key]) => key).sort()).toEqual(members);
+    expect(chosen.filter(([, name]) => !name.startsWith(prefix))).toEqual([]);
+    expect(platform.nativeHost === null).toBe(native);
+  });
+
+  it('loads browser preferences from local storage', async () => {
+    localStorage.setItem('aurevo.lang', '{"type":"string","value":"ru"}');
+    const prefs = await createPlatform().loadPreferences();
+    expect(prefs.getString('lang')).toBe('ru');
+  });
+});
+
+describe('createFakePlatform', () => {
+  it('uses the given fakes and loads the one preference store', async () => {
+    const clock = new FakeClock(5);
+    const preferences = new FakePreferenceStore({ onboarded: true });
+    const platform = createFakePlatform({ clock, preferences });
+    expect(platform.clock).toBe(clock);
+    expect(await platform.loadPreferences()).toBe(preferences);
+    expect((await createFakePlatform().loadPreferences()).containsKey('onboarded')).toBe(false);
+  });
+});

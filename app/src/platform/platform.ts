@@ -1,0 +1,118 @@
+import type { BinaryMessenger } from '@aurevo/channels';
+import { Capacitor } from '@capacitor/core';
+import type { AnalyticsService } from './analytics_service/analytics_service';
+import { BrowserAnalyticsService } from './analytics_service/browser';
+import { CapacitorAnalyticsService } from './analytics_service/capacitor';
+import type { Archive } from './archive/archive';
+import { FflateArchive } from './archive/default';
+import type { AssetBundle } from './assets/asset_bundle';
+import { FetchAssetBundle } from './assets/default';
+import type { Clock } from './clock/clock';
+import { SystemClock } from './clock/default';
+import { BrowserCrashReporter } from './crash_reporter/browser';
+import { CapacitorCrashReporter } from './crash_reporter/capacitor';
+import type { CrashReporter } from './crash_reporter/crash_reporter';
+import { ConsoleDevLog } from './dev_log/default';
+import type { DevLog } from './dev_log/dev_log';
+import { BrowserDeviceInfo } from './device/browser';
+import { CapacitorDeviceInfo } from './device/capacitor';
+import type { DeviceInfo } from './device/device_info';
+import { BrowserFileSystem } from './files/browser';
+import { CapacitorFileSystem } from './files/capacitor';
+import type { FileSystem } from './files/file_system';
+import { BrowserGmsAvailability } from './gms/browser';
+import { CapacitorGmsAvailability } from './gms/capacitor';
+import type { GmsAvailability } from './gms/gms_availability';
+import type { AppLifecycle } from './lifecycle/app_lifecycle';
+import { BrowserAppLifecycle } from './lifecycle/browser';
+import { CapacitorAppLifecycle } from './lifecycle/capacitor';
+import { createBrowserMessengers } from './messenger/browser';
+import { CapacitorMessenger } from './messenger/capacitor';
+import { BrowserOrientationLock } from './orientation/browser';
+import { CapacitorOrientationLock } from './orientation/capacitor';
+import type { OrientationLock } from './orientation/orientation_lock';
+import { BrowserPreferenceStore } from './preferences/browser';
+import { CapacitorPreferenceStore } from './preferences/capacitor';
+import type { PreferenceStore } from './preferences/preference_store';
+import { BrowserSecureStore } from './secure_store/browser';
+import { CapacitorSecureStore } from './secure_store/capacitor';
+import type { SecureStore } from './secure_store/secure_store';
+import { BrowserLaunchSplash } from './splash/browser';
+import { CapacitorLaunchSplash } from './splash/capacitor';
+import type { LaunchSplash } from './splash/launch_splash';
+import { BrowserUrlLauncher } from './url_launcher/browser';
+import { CapacitorUrlLauncher } from './url_launcher/capacitor';
+import type { UrlLauncher } from './url_launcher/url_launcher';
+import { CryptoUuidGenerator } from './uuid/default';
+import type { UuidGenerator } from './uuid/uuid_generator';
+
+/** Everything the app needs from the device; the rest of the app sees only these interfaces. */
+export interface Platform {
+  /** Preferences are read into memory once at start, hence a loader rather than an instance. */
+  loadPreferences(): Promise<PreferenceStore>;
+  secureStore: SecureStore;
+  files: FileSystem;
+  assets: AssetBundle;
+  archive: Archive;
+  splash: LaunchSplash;
+  orientation: OrientationLock;
+  gms: GmsAvailability;
+  device: DeviceInfo;
+  uuid: UuidGenerator;
+  urlLauncher: UrlLauncher;
+  lifecycle: AppLifecycle;
+  crashReporter: CrashReporter;
+  devLog: DevLog;
+  clock: Clock;
+  analyticsService: AnalyticsService;
+  /** The app's side of the message channels to native code. */
+  messenger: BinaryMessenger;
+  /** In a browser, the side where stand-ins for native code register; null on a device. */
+  nativeHost: BinaryMessenger | null;
+}
+
+/** The Android implementations inside the Capacitor app, the browser ones anywhere else. */
+export function createPlatform(): Platform {
+  const devLog = new ConsoleDevLog();
+  const shared = {
+    assets: new FetchAssetBundle(),
+    archive: new FflateArchive(),
+    uuid: new CryptoUuidGenerator(),
+  };
+  const common = { ...shared, devLog, clock: new SystemClock() };
+  if (Capacitor.isNativePlatform()) {
+    return {
+      ...common,
+      loadPreferences: () => CapacitorPreferenceStore.load(),
+      secureStore: new CapacitorSecureStore(),
+      files: new CapacitorFileSystem(),
+      splash: new CapacitorLaunchSplash(),
+      orientation: new CapacitorOrientationLock(),
+      gms: new CapacitorGmsAvailability(),
+      device: new CapacitorDeviceInfo(),
+      urlLauncher: new CapacitorUrlLauncher(),
+      lifecycle: new CapacitorAppLifecycle(),
+      crashReporter: new CapacitorCrashReporter(devLog),
+      analyticsService: new CapacitorAnalyticsService(),
+      messenger: new CapacitorMessenger(),
+      nativeHost: null,
+    };
+  }
+  const messengers = createBrowserMessengers();
+  return {
+    ...common,
+    loadPreferences: () => BrowserPreferenceStore.load(),
+    secureStore: new BrowserSecureStore(),
+    files: new BrowserFileSystem(),
+    splash: new BrowserLaunchSplash(),
+    orientation: new BrowserOrientationLock(),
+    gms: new BrowserGmsAvailability(),
+    device: new BrowserDeviceInfo(),
+    urlLauncher: new BrowserUrlLauncher(),
+    lifecycle: new BrowserAppLifecycle(),
+    crashReporter: new BrowserCrashReporter(devLog),
+    analyticsService: new BrowserAnalyticsService(devLog),
+    messenger: messengers.app,
+    nativeHost: messengers.host,
+  };
+}

@@ -1,0 +1,135 @@
+import type { City } from '../features/init/models/city';
+
+/** One entry of the route table; child paths are relative to their parent. */
+export interface RouteDefinition {
+  readonly name: string;
+  readonly path: string;
+  readonly children?: readonly RouteDefinition[];
+  readonly initial?: boolean;
+}
+
+export const MockSplashRoute: RouteDefinition = { name: 'MockSplashRoute', path: '/', initial: true };
+export const ChooseCityRoute: RouteDefinition = { name: 'ChooseCityRoute', path: '/choose-city' };
+export const AnnounceRoute: RouteDefinition = { name: 'AnnounceRoute', path: '/announce' };
+export const ScheduleRoute: RouteDefinition = {
+  name: 'ScheduleRoute',
+  path: 'schedule',
+  children: [{ name: 'ZonesRoute', path: 'zones' }],
+};
+export const FavoriteRoute: RouteDefinition = { name: 'FavoriteRoute', path: 'favorite' };
+export const MapRoute: RouteDefinition = { name: 'MapRoute', path: 'map' };
+export const QuestListRoute: RouteDefinition = { name: 'QuestListRoute', path: 'quest-list' };
+export const MoreRouter: RouteDefinition = {
+  name: 'MoreRouter',
+  path: 'more-router',
+  children: [
+    { name: 'MoreRoute', path: '', initial: true },
+    { name: 'NavigationInfoRoute', path: 'navigation' },
+  ],
+};
+export const HomeRoute: RouteDefinition = {
+  name: 'HomeRoute',
+  path: '/home',
+  children: [ScheduleRoute, FavoriteRoute, MapRoute, QuestListRoute, MoreRouter],
+};
+export const ZoneRoute: RouteDefinition = { name: 'ZoneRoute', path: '/zone' };
+export const ProgramSearchRoute: RouteDefinition = { name: 'ProgramSearchRoute', path: '/program-search' };
+export const EventRoute: RouteDefinition = { name: 'EventRoute', path: '/event' };
+export const DevRoute: RouteDefinition = { name: 'DevRoute', path: '/dev' };
+export const QuestRoute: RouteDefinition = { name: 'QuestRoute', path: '/quest' };
+export const QuestEventQrCodeRoute: RouteDefinition = { name: 'QuestEventQrCodeRoute', path: '/qr' };
+
+/** The route table, in order. */
+export const routeTable: readonly RouteDefinition[] = [
+  MockSplashRoute,
+  ChooseCityRoute,
+  AnnounceRoute,
+  HomeRoute,
+  ZoneRoute,
+  ProgramSearchRoute,
+  EventRoute,
+  DevRoute,
+  QuestRoute,
+  QuestEventQrCodeRoute,
+];
+
+// Route arguments; each may carry a screen key.
+export interface ZoneRouteArgs {
+  readonly key?: string;
+  readonly zoneId: number;
+  readonly sceneId?: number | null;
+}
+export interface EventRouteArgs {
+  readonly key?: string;
+  readonly id: number;
+  readonly city: City;
+}
+export interface QuestRouteArgs {
+  readonly key?: string;
+  readonly questId: number;
+}
+export interface MapRouteArgs {
+  readonly key?: string;
+  readonly isQuestEventGoal: boolean;
+}
+
+export type NavigationListener = (from: string | null, to: string) => void;
+
+/**
+ * The one router of the process. It outlives every rebuild of the screen tree: the mounted
+ * router view attaches its navigate function, and services outside the tree (push links,
+ * map actions) read the current path and navigate through it.
+ */
+export class AppRouter {
+  readonly routes = routeTable;
+  private navigateFn: ((path: string, replace: boolean) => void) | null = null;
+  private path: string | null = null;
+  private readonly observers = new Set<NavigationListener>();
+
+  get currentPath(): string | null {
+    return this.path;
+  }
+
+  /** Called by the mounted router view. */
+  attach(navigate: (path: string, replace: boolean) => void): () => void {
+    this.navigateFn = navigate;
+    return () => {
+      if (this.navigateFn === navigate) this.navigateFn = null;
+    };
+  }
+
+  /** Called by the mounted router view on every location change. */
+  didNavigate(path: string): void {
+    const from = this.path;
+    if (from === path) return;
+    this.path = path;
+    for (const observer of this.observers) observer(from, path);
+  }
+
+  addObserver(observer: NavigationListener): () => void {
+    this.observers.add(observer);
+    return () => this.observers.delete(observer);
+  }
+
+  push(path: string): void {
+    this.requireNavigator()(path, false);
+  }
+
+  /** Replaces the whole navigation stack with `path`. */
+  replaceAll(path: string): void {
+    this.requireNavigator()(path, true);
+  }
+
+  private requireNavigator(): (path: string, replace: boolean) => void {
+    if (this.navigateFn === null) throw new Error('The router view is not mounted yet');
+    return this.navigateFn;
+  }
+}
+
+let globalRouter: AppRouter | null = null;
+
+/** The process-wide router, created on first use. */
+export function appGlobalRouter(): AppRouter {
+  globalRouter ??= new AppRouter();
+  return globalRouter;
+}

@@ -1,0 +1,71 @@
+import type { City } from './features/init/models/city';
+
+// Build and deployment settings. Their values come from Vite environment variables: the
+// build reads .env.example at the repository root (working values for the local festival
+// server) and lets .env or the process environment override them. No value lives in code.
+
+type Env = Record<string, string | boolean | undefined>;
+
+const env: Env = (import.meta as ImportMeta & { env?: Env }).env ?? {};
+
+function text(name: string): string {
+  const value = env[name];
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+/** An origin with a trailing "/"; the app's own origin when the setting is empty. */
+function origin(name: string): string {
+  const value = text(name);
+  if (value !== '') return value.endsWith('/') ? value : `${value}/`;
+  const own = typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1';
+  return `${own}/`;
+}
+
+function perCity(prefix: string): Readonly<Record<City, string>> {
+  return {
+    ufa: text(`${prefix}_UFA`),
+    msk: text(`${prefix}_MSK`),
+    sochi: text(`${prefix}_SOCHI`),
+    krasnoyarsk: text(`${prefix}_KRASNOYARSK`),
+    spb: text(`${prefix}_SPB`),
+  };
+}
+
+export const settings = {
+  // --- build settings ---
+  /** Map engine access key: 64 lower-case hexadecimal characters. */
+  mapAccessKey: text('VITE_MAP_ACCESS_KEY'),
+  /** Crash reporter DSN; empty keeps reports in the developer log. */
+  crashDsn: text('VITE_CRASH_DSN'),
+  pushAppId: text('VITE_PUSH_APP_ID'),
+  /** Outside analytics service key (UUID form). */
+  analyticsApiKey: text('VITE_ANALYTICS_API_KEY'),
+  /** Pelmark tracker id (20 decimal digits). */
+  pelmarkTrackerId: text('VITE_PELMARK_TRACKER_ID'),
+  qrSalt: text('VITE_QR_SALT'),
+  qrUniversalText: text('VITE_QR_UNIVERSAL_TEXT'),
+  previewAccessCode: text('VITE_PREVIEW_ACCESS_CODE'),
+  devAccessCode: text('VITE_DEV_ACCESS_CODE'),
+  appStoreId: text('VITE_APP_STORE_ID'),
+  /** Whether a browser build behaves as a device with Google Mobile Services. */
+  browserGmsAvailable: text('VITE_GMS_AVAILABLE') !== 'false',
+
+  // --- deployment settings ---
+  get productionServerOrigin(): string {
+    return origin('VITE_PROD_SERVER_ORIGIN');
+  },
+  get demoServerOrigin(): string {
+    return origin('VITE_DEMO_SERVER_ORIGIN');
+  },
+  get directionsOrigin(): string {
+    return origin('VITE_DIRECTIONS_ORIGIN');
+  },
+  ticketHosts: perCity('VITE_TICKET_HOST'),
+  faqLinks: perCity('VITE_FAQ_URL'),
+  feedbackLinks: perCity('VITE_FEEDBACK_URL'),
+  ticketLinks: perCity('VITE_TICKETS_URL'),
+  cityCommunityLinks: perCity('VITE_CITY_COMMUNITY_URL'),
+  festivalCommunityLink: text('VITE_FESTIVAL_COMMUNITY_URL'),
+  festivalWebsite: text('VITE_FESTIVAL_WEBSITE_URL'),
+  studioLink: text('VITE_STUDIO_URL'),
+} as const;

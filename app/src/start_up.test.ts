@@ -1,0 +1,190 @@
+import { strToU8, zipSync } from 'fflate';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ServiceRegistry } from './di/service_registry';
+import { AnalyticsHelper } from './features/analytics/analytics_helper';
+import {
+  installPelmarkBrowserHost,
+  type PelmarkBrowserHost,
+} from './features/analytics/pelmark_browser_host';
+import { PelmarkTracker } from './features/analytics/pelmark_tracker';
+import { DateFormatting } from './features/core/utils/date_time';
+import { createFakePlatform, type FakePlatform } from './platform/fake_platform';
+import type { AppRouter } from './router/app_router';
+import {
+  type AppStartValues,
+  type ErrorEventTarget,
+  mapCacheDirectory,
+  PACKAGED_MAP_CACHE,
+  type StartUpDependencies,
+  startUp,
+  WARMED_PICTURES,
+} from './start_up';
+import { PictureCache } from './uikit/picture_cache';
+
+const cacheZip = zipSync({
+  'manifest.json': strToU8('{"format":1}'),
+  'styles/grayLight.json': strToU8('{"version":8}'),
+});
+
+/** One device: what survives between two launches is its platform (files, stores). */
+class Device {
+  readonly platform: FakePlatform = createFakePlatform();
+  host!: PelmarkBrowserHost;
+
+  constructor() {
+    this.platform.assets.set(PACKAGED_MAP_CACHE, cacheZip);
+    for (const key of WARMED_PICTURES) this.platform.assets.set(key, `<svg id="${key}"/>`);
+  }
+
+  /** One process start; returns what the root was mounted with and the journal of steps. */
+  async launch(overrides: Partial<StartUpDependencies> = {}) {
+    this.platform.devLog.lines.length = 0;
+    this.host?.uninstall();
+    this.host = installPelmarkBrowserHost(this.platform.nativeHost, this.platform.devLog);
+    const mounted: AppStartValues[] = [];
+    const pushed: { router: AppRouter; userId: string }[] = [];
+    const listeners: string[] = [];
+    const errorTarget: ErrorEventTarget = { addEventListener: (type) => listeners.push(type) };
+    const pictures = new PictureCache();
+    await startUp({
+      platform: this.platform,
+      registry: new ServiceRegistry(),
+      pelmark: new PelmarkTracker(this.platform.messenger),
+      mapEngine: null,
+      push: {
+        init: async (router, userId) => {
+          pushed.push({ router, userId });
+        },
+      },
+      errorTarget,
+      pictures,
+      crashDsn: '',
+      analytics: { trackerId: '40817810099910004312', apiKey: '0d6c2f4a-8b1e-4c3d-9f5a-7e2b1c0d9e8f' },
+      mountApp: (values) => {
+        mounted.push(values);
+      },
+      ...overrides,
+    });
+    return { mounted, pushed, listeners, pictures };
+  }
+
+  async cacheDirectory(): Promise<string> {
+    return mapCacheDirectory(await this.platform.files.documentsDirectory());
+  }
+
+  pathLines(): string[] {
+    return this.platform.devLog.lines.filter((line) => line.startsWith('path: '));
+  }
+}
+
+beforeEach(() => {
+  DateFormatting.setDefaultLocale('en_US');
+});
+
+afterEach(() => {
+  AnalyticsHelper.reset();
+});
+
+describe('start-up', () => {
+  it('runs every step and mounts the root with the start-up values', async () => {
+    const device = new Device();
+    device.platform.device.id = 'android-id-7';
+    const { mounted, pushed, listeners, pictures } = await device.launch();
+
+    expect(device.platform.splash.calls).toEqual(['preserve']);
+    expect(device.platform.orientation.lockCount).toBe(1);
+    expect(mounted).toHaveLength(1);
+    expect(mounted[0]).toMatchObject({ isDevMode: false, isModeratorMode: false, userId: 'android-id-7' });
+    expect(pushed).toEqual([{ router: mounted[0]?.router, userId: 'android-id-7' }]);
+    expect(device.platform.crashReporter.startedWith).toEqual({ dsn: '', tracesSampleRate: 1.0 });
+    expect(listeners.sort()).toEqual(['error', 'unhandledrejection']);
+    expect(DateFormatting.defaultLocale).toBe('ru_RU');
+    for (const key of WARMED_PICTURES) expect(pictures.has(key)).toBe(true);
+  });
+
+  it('initialises both trackers before the launch event, and reports a first launch', async () => {
+    const device = new Device();
+    await device.launch();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const pelmark = device.host.calls.map((c) => (c.method === 'trackEvent' ? c.args.name : c.method));
+    expect(pelmark).toEqual(['setDebugMode', 'init', 'appLaunched', 'uniqueUserLaunch']);
+    const service = device.platform.analyticsService.calls.map((c) =>
+      c.method === 'reportEvent' ? c.args[0] : c.method,
+    );
+    expect(service).toEqual(['activate', 'appLaunched', 'uniqueUserLaunch']);
+  });
+
+  it('extracts the packaged map cache on the first run only', async () => {
+    const device = new Device();
+    await device.launch();
+    const directory = await device.cacheDirectory();
+    expect(directory).toMatch(/\/aurevo_demo\/cache$/);
+    expect(device.pathLines()).toEqual([`path: ${directory}`]);
+    expect(device.platform.files.fileText(`${directory}/styles/grayLight.json`)).toBe('{"version":8}');
+    expect(device.platform.files.fileText(`${directory}/manifest.json`)).toBe('{"format":1}');
+
+    device.platform.files.seedFile(`${directory}/tiles/1.pbf`, 'tile');
+    const unzipsBefore = device.platform.archive.calls.length;
+    const second = await device.launch();
+    expect(second.mounted).toHaveLength(1);
+    expect(device.pathLines()).toEqual([]);
+    expect(device.platform.archive.calls.length).toBe(unzipsBefore);
+    expect(device.platform.files.fileText(`${directory}/tiles/1.pbf`)).toBe('tile');
+    // The id made on the first launch is kept, and no second unique-user event is sent.
+    expect(second.mounted[0]?.userId).toBe((await device.launch()).mounted[0]?.userId);
+    expect(
+      device.host.calls.filter((c) => c.method === 'trackEvent' && c.args.name === 'uniqueUserLaunch'),
+    ).toEqual([]);
+  });
+
+  it('leaves an existing but empty cache directory empty', async () => {
+    const device = new Device();
+    const directory = await device.cacheDirectory();
+    await device.platform.files.createDirectory(directory, { recursive: true });
+    await device.launch();
+    expect(await device.platform.files.list(directory)).toEqual([]);
+    expect(device.pathLines()).toEqual([]);
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('with Google Mobile Services %s starts the push client %i times', async (available, times) => {
+    const device = new Device();
+    device.platform.gms.available = available;
+    const { pushed, mounted } = await device.launch();
+    expect(pushed).toHaveLength(times);
+    expect(mounted).toHaveLength(1);
+  });
+
+  it('goes on when the time-zone database fails to load, reporting the error', async () => {
+    const device = new Device();
+    const failure = new RangeError('no zone data');
+    const { mounted } = await device.launch({
+      loadTimeZones: () => {
+        throw failure;
+      },
+    });
+    expect(mounted).toHaveLength(1);
+    expect(device.platform.crashReporter.captured.map((c) => c.error)).toContain(failure);
+  });
+
+  it('hands the stored staff modes to the root', async () => {
+    const device = new Device();
+    await device.platform.secureStore.write('dev', 'true');
+    await device.platform.secureStore.write('moderator', 'true');
+    const { mounted } = await device.launch();
+    expect(mounted[0]).toMatchObject({ isDevMode: true, isModeratorMode: true });
+  });
+
+  it('stops at a failing unguarded step without mounting the root', async () => {
+    const device = new Device();
+    device.platform.assets.assets.delete(WARMED_PICTURES[1]);
+    const mounted: AppStartValues[] = [];
+    await expect(device.launch({ mountApp: (values) => void mounted.push(values) })).rejects.toThrow(
+      /not found/,
+    );
+    expect(mounted).toEqual([]);
+    expect(device.platform.crashReporter.startedWith).toBeNull();
+  });
+});

@@ -1,0 +1,171 @@
+import { configureDependencies, DevRepositoryType, UserRepositoryType } from './di/injection';
+import type { ServiceRegistry } from './di/service_registry';
+import { AnalyticsHelper } from './features/analytics/analytics_helper';
+import type { PelmarkTracker } from './features/analytics/pelmark_tracker';
+import { DateFormatting } from './features/core/utils/date_time';
+import { loadTimeZoneDatabase } from './features/core/utils/time_zones';
+import { joinPath } from './platform/files/file_system';
+import type { Platform } from './platform/platform';
+import { type AppRouter, appGlobalRouter } from './router/app_router';
+import { type PictureCache, pictureCache } from './uikit/picture_cache';
+
+/** What the application root is built with. */
+export interface AppStartValues {
+  readonly isDevMode: boolean;
+  readonly isModeratorMode: boolean;
+  readonly router: AppRouter;
+  readonly userId: string;
+}
+
+/** The map engine's part of start-up: initialise with the cache folder, then its settings. */
+export interface MapEngineStarter {
+  start(cacheDirectory: string): Promise<void>;
+}
+
+/** The push client's part of start-up. */
+export interface PushStarter {
+  init(router: AppRouter, userId: string): Promise<void>;
+}
+
+/** Where uncaught asynchronous errors surface (the window in a browser). */
+export interface ErrorEventTarget {
+  addEventListener(type: 'error' | 'unhandledrejection', listener: (event: Event) => void): void;
+}
+
+export interface StartUpDependencies {
+  readonly platform: Platform;
+  readonly registry: ServiceRegistry;
+  /** The Pelmark tracker over the platform's messenger. */
+  readonly pelmark: PelmarkTracker;
+  /** Map engine steps; wired by the map bridge. */
+  readonly mapEngine: MapEngineStarter | null;
+  /** Push client; started only where Google Mobile Services exist. */
+  readonly push: PushStarter | null;
+  readonly errorTarget: ErrorEventTarget | null;
+  readonly pictures?: PictureCache;
+  readonly loadTimeZones?: () => void;
+  readonly crashDsn: string;
+  readonly analytics: { trackerId: string; apiKey: string };
+  /** Mounts the application root; run by the crash reporter. */
+  readonly mountApp: (values: AppStartValues) => void | Promise<void>;
+}
+
+/** A folder of the app's own below the documents directory; its name never changes. */
+export const MAP_CACHE_FOLDER = 'aurevo_demo';
+export const PACKAGED_MAP_CACHE = 'assets/cache.zip';
+export const WARMED_PICTURES = [
+  'assets/svg_images/announce_bg.svg',
+  'assets/svg_images/divo.svg',
+  'assets/svg_images/announce_special_guest.svg',
+] as const;
+
+export function mapCacheDirectory(documentsDirectory: string): string {
+  return joinPath(documentsDirectory, MAP_CACHE_FOLDER, 'cache');
+}
+
+/** Creates and fills the map cache from the packaged archive, once: existence alone decides. */
+export async function prepareMapCache(platform: Platform): Promise<string> {
+  const directory = mapCacheDirectory(await platform.files.documentsDirectory());
+  if (await platform.files.exists(directory)) return directory;
+  await platform.files.createDirectory(directory, { recursive: true });
+  platform.devLog.debugPrint(`path: ${directory}`);
+  const archive = await platform.assets.load(PACKAGED_MAP_CACHE);
+  for (const [name, bytes] of platform.archive.unzip(archive)) {
+    await platform.files.writeBytes(joinPath(directory, name), bytes);
+  }
+  return directory;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+function errorStack(error: unknown): string {
+  return error instanceof Error && error.stack !== undefined ? error.stack : '';
+}
+
+/**
+ * Everything that must exist before the first screen, one awaited step after another.
+ * Only the time-zone step is guarded; any other failure rejects, and the caller shows it.
+ */
+export async function startUp(deps: StartUpDependencies): Promise<void> {
+  const { platform } = deps;
+
+  // 1. Hold the launch splash until a real screen removes it.
+  await platform.splash.preserve();
+  // 2. Portrait-up only.
+  await platform.orientation.lockPortraitUp();
+  // 3. Asked once; read again before the push client starts.
+  const gmsAvailable = await platform.gms.isAvailable();
+  // 4–5. The map engine's offline cache.
+  const cacheDirectory = await prepareMapCache(platform);
+  // 6–10. Map engine configuration and its settings.
+  if (deps.mapEngine !== null) await deps.mapEngine.start(cacheDirectory);
+
+  // 11. Framework errors are printed by the root's error handlers (see app mount).
+  // 12. Uncaught asynchronous errors: text, then stack, to the debug console; handled.
+  deps.errorTarget?.addEventListener('unhandledrejection', (event) => {
+    const reason = (event as PromiseRejectionEvent).reason;
+    platform.devLog.debugPrint(errorText(reason));
+    platform.devLog.debugPrint(errorStack(reason));
+    event.preventDefault();
+  });
+  deps.errorTarget?.addEventListener('error', (event) => {
+    const error = (event as ErrorEvent).error ?? (event as ErrorEvent).message;
+    platform.devLog.debugPrint(errorText(error));
+    platform.devLog.debugPrint(errorStack(error));
+    event.preventDefault();
+  });
+
+  // 13. Trackers, then the launch event.
+  AnalyticsHelper.configure({
+    pelmark: deps.pelmark,
+    service: platform.analyticsService,
+    crashReporter: platform.crashReporter,
+    pelmarkTrackerId: deps.analytics.trackerId,
+    analyticsApiKey: deps.analytics.apiKey,
+  });
+  await AnalyticsHelper.init();
+  AnalyticsHelper.onAppLaunched();
+
+  // 14. The service registry.
+  await configureDependencies(platform, deps.registry);
+
+  // 15. The installation's identity.
+  await deps.registry.get(UserRepositoryType).handleFirstLaunch();
+
+  // 16. Russian date formatting from the first screen on.
+  DateFormatting.setDefaultLocale('ru_RU');
+  DateFormatting.initialize();
+
+  // 17. The only guarded step.
+  try {
+    (deps.loadTimeZones ?? loadTimeZoneDatabase)();
+  } catch (error) {
+    platform.crashReporter.captureException(error, errorStack(error));
+  }
+
+  // 18. Staff modes.
+  const devRepository = deps.registry.get(DevRepositoryType);
+  const isDevMode = await devRepository.isDevMode();
+  const isModeratorMode = await devRepository.isModeratorMode();
+
+  // 19–20.
+  const router = appGlobalRouter();
+  const userId = await deps.registry.get(UserRepositoryType).getUserId();
+  if (userId === null) throw new Error('No user id after first-launch handling');
+
+  // 21. Pictures of the announcement, one after the other.
+  const pictures = deps.pictures ?? pictureCache;
+  for (const key of WARMED_PICTURES) {
+    await pictures.warm(platform.assets, key);
+  }
+
+  // 22. Push only where Google Mobile Services exist.
+  if (gmsAvailable && deps.push !== null) await deps.push.init(router, userId);
+
+  // 23. The crash reporter runs the application.
+  await platform.crashReporter.start({ dsn: deps.crashDsn, tracesSampleRate: 1.0 }, () =>
+    deps.mountApp({ isDevMode, isModeratorMode, router, userId }),
+  );
+}

@@ -1,0 +1,15 @@
+import { defineConfig, mergeConfig } from 'vitest/config';
+import viteConfig from './vite.config';
+
+export default mergeConfig(
+  viteConfig,
+  defineConfig({
+    test: {
+      name: 'app',
+      environment: 'node',
+      include: ['src/**/*.test.{ts,tsx}'],
+      // Device time zone of unit tests unless a test sets its own.
+      env: { TZ: 'Europe/Moscow' },
+    },
+  }),
+);

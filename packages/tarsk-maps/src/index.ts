@@ -1,0 +1,2 @@
+// The map engine bridge: its client, listener and view arrive with the festival map.
+export {};
