@@ -32,7 +32,9 @@ describe('service registry', () => {
     const registry = new ServiceRegistry();
     const type = token<object>('Thing');
     register(registry, type);
-    expect(registry.get(type) === registry.get(type)).toBe(same);
+    const first = registry.get(type);
+    const second = registry.get(type);
+    expect(first === second).toBe(same);
   });
 
   it('runs a lazy recipe on the first request only', () => {
