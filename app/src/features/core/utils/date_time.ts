@@ -115,9 +115,12 @@ export class DateTime {
       return null;
     const ms = Math.floor(Number(`0.${frac}`) * 1000);
     if (zone === undefined) {
-      return DateTime.local(Number(y), month, day, hour, minute, second, ms);
+      const local = DateTime.local(Number(y), month, day, hour, minute, second, ms);
+      // Dates such as 30 February would silently roll over; they are not dates.
+      return local.day === day && local.month === month ? local : null;
     }
     const base = DateTime.utc(Number(y), month, day, hour, minute, second, ms);
+    if (base.day !== day || base.month !== month) return null;
     if (zone.toUpperCase() === 'Z') return base;
     const sign = zone.startsWith('-') ? -1 : 1;
     const digits = zone.slice(1).replace(':', '');
