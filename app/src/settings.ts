@@ -13,12 +13,15 @@ function text(name: string): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
-/** An origin with a trailing "/"; the app's own origin when the setting is empty. */
+/**
+ * A base URL with a trailing "/". Empty means the app's own origin; a value starting with "/"
+ * is a path on the app's own origin (the local festival server mounts its demo copy there).
+ */
 function origin(name: string): string {
   const value = text(name);
-  if (value !== '') return value.endsWith('/') ? value : `${value}/`;
   const own = typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1';
-  return `${own}/`;
+  const base = value === '' ? `${own}/` : value.startsWith('/') ? `${own}${value}` : value;
+  return base.endsWith('/') ? base : `${base}/`;
 }
 
 function perCity(prefix: string): Readonly<Record<City, string>> {
