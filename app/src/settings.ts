@@ -17,11 +17,14 @@ function text(name: string): string {
  * A base URL with a trailing "/". Empty means the app's own origin; a value starting with "/"
  * is a path on the app's own origin (the local festival server mounts its demo copy there).
  */
-function origin(name: string): string {
-  const value = text(name);
-  const own = typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1';
-  const base = value === '' ? `${own}/` : value.startsWith('/') ? `${own}${value}` : value;
+export function resolveBaseUrl(value: string, ownOrigin: string): string {
+  const base = value === '' ? `${ownOrigin}/` : value.startsWith('/') ? `${ownOrigin}${value}` : value;
   return base.endsWith('/') ? base : `${base}/`;
+}
+
+function origin(name: string): string {
+  const own = typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1';
+  return resolveBaseUrl(text(name), own);
 }
 
 function perCity(prefix: string): Readonly<Record<City, string>> {
