@@ -8,8 +8,8 @@ const { values } = parseArgs({
   },
 });
 
-const port = Number(values.port);
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
+const port = /^[0-9]{1,5}$/.test(values.port) ? Number(values.port) : Number.NaN;
+if (!(port >= 0 && port <= 65535)) {
   console.error(`Invalid port: ${values.port}`);
   process.exit(2);
 }
@@ -17,6 +17,8 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 const server = await startFestivalServer({ port, appDir: values['app-dir'] ?? null });
 // biome-ignore lint/suspicious/noConsole: the address is this command's output
 console.log(`Aurevo is served at ${server.url}`);
+// biome-ignore lint/suspicious/noConsole: the address is this command's output
+console.log(`The demo festival API is at ${server.demoUrl}`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

@@ -1,24 +1,100 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { type ContentOptions, ContentStore } from './content.ts';
+import { FestivalControl, type MountName } from './control.ts';
+import { handleControl } from './control_http.ts';
+import { FestivalApi } from './festival_api.ts';
+import { sendError } from './http_util.ts';
+import { DEFAULT_PROMO_SECRET } from './promo.ts';
+import { directionsKeySetting } from './settings.ts';
 import { serveApp } from './static_files.ts';
+
+export type { ContentOptions } from './content.ts';
+export type {
+  AppVersions,
+  CityState,
+  ContentPart,
+  FailMode,
+  FailRule,
+  FestivalControl,
+  MountName,
+  MountState,
+} from './control.ts';
+export { isLoopbackPeer } from './peer.ts';
+export { decodePolyline, encodePolyline, type LatLonPoint } from './polyline.ts';
+export { promoCodeFor, promoSignature } from './promo.ts';
 
 export interface FestivalServerOptions {
   /** 0 picks a free port. */
   readonly port: number;
   /** Folder of the built app; null serves no app. */
   readonly appDir: string | null;
+  /** Key of the directions API; default FESTIVAL_DIRECTIONS_KEY, else the app's default map key. */
+  readonly directionsKey?: string;
+  /** Secret the promo codes derive from; default FESTIVAL_PROMO_SECRET, else a fixed local value. */
+  readonly promoSecret?: string;
+  /** Generator settings (seed, scale) of the festival content. */
+  readonly content?: ContentOptions;
+  /** The clock promo requests are checked against. */
+  readonly nowMs?: () => number;
 }
 
 export interface RunningFestivalServer {
+  /** Origin with a trailing "/": the production API base and the app. */
   readonly url: string;
+  /** The demo API base. */
+  readonly demoUrl: string;
   readonly port: number;
+  /** Test controls of the production mount. */
+  readonly control: FestivalControl;
+  /** Test controls of the demo mount. */
+  readonly demoControl: FestivalControl;
   close(): Promise<void>;
 }
 
+const DEMO_PREFIX = '/demo/';
+
 /** The local festival server, bound to loopback only. */
 export async function startFestivalServer(options: FestivalServerOptions): Promise<RunningFestivalServer> {
+  const controls: Record<MountName, FestivalControl> = {
+    production: new FestivalControl('production'),
+    demo: new FestivalControl('demo'),
+  };
+  const content = new ContentStore(options.content);
+  const closing = new AbortController();
+  let origin = 'http://127.0.0.1';
+  const shared = {
+    content,
+    origin: () => origin,
+    promoSecret: options.promoSecret ?? (process.env.FESTIVAL_PROMO_SECRET || DEFAULT_PROMO_SECRET),
+    nowMs: options.nowMs ?? Date.now,
+    closing: closing.signal,
+  };
+  const production = new FestivalApi({
+    ...shared,
+    control: controls.production,
+    prefix: '/',
+    directionsKey: options.directionsKey ?? directionsKeySetting(),
+  });
+  const demo = new FestivalApi({
+    ...shared,
+    control: controls.demo,
+    prefix: DEMO_PREFIX,
+    directionsKey: null,
+  });
+
   const server: Server = createServer((request, response) => {
     const handle = async () => {
+      const path = (request.url ?? '/').split('?')[0]!;
+      if (path.startsWith('/__control/')) {
+        await handleControl(path, request, response, controls);
+        return;
+      }
+      if (path === '/demo' || path.startsWith(DEMO_PREFIX)) {
+        await demo.handle(path.slice(DEMO_PREFIX.length - 1) || '/', request, response, true);
+        return;
+      }
+      if (await production.handle(path, request, response, false)) return;
       if (options.appDir !== null) {
         await serveApp(options.appDir, request, response);
         return;
@@ -27,8 +103,8 @@ export async function startFestivalServer(options: FestivalServerOptions): Promi
     };
     handle().catch((error: unknown) => {
       console.error('festival-server:', error);
-      if (!response.headersSent) response.writeHead(500);
-      response.end();
+      if (!response.headersSent) sendError(response, 500, 'server error');
+      else response.destroy();
     });
   });
   await new Promise<void>((resolvePromise, reject) => {
@@ -36,11 +112,16 @@ export async function startFestivalServer(options: FestivalServerOptions): Promi
     server.listen(options.port, '127.0.0.1', () => resolvePromise());
   });
   const { port } = server.address() as AddressInfo;
+  origin = `http://127.0.0.1:${port}`;
   return {
-    url: `http://127.0.0.1:${port}/`,
+    url: `${origin}/`,
+    demoUrl: `${origin}${DEMO_PREFIX}`,
     port,
+    control: controls.production,
+    demoControl: controls.demo,
     close: () =>
       new Promise<void>((resolvePromise) => {
+        closing.abort();
         server.closeAllConnections();
         server.close(() => resolvePromise());
       }),

@@ -19,3 +19,15 @@ export class HttpStatusError extends Error {
     super(`HTTP ${status} from ${url}`);
   }
 }
+
+/** The server answered 2xx, but the body is not what the request expects (bad JSON, bad encoding). */
+export class ResponseFormatError extends Error {
+  override readonly name = 'ResponseFormatError';
+  constructor(
+    readonly url: string,
+    readonly expected: string,
+    override readonly cause?: unknown,
+  ) {
+    super(`Expected ${expected} from ${url}`);
+  }
+}
