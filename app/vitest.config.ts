@@ -8,6 +8,7 @@ export default mergeConfig(
       name: 'app',
       environment: 'node',
       include: ['src/**/*.test.{ts,tsx}'],
+      benchmark: { include: ['bench/**/*.bench.ts'] },
       // Device time zone of unit tests unless a test sets its own.
       env: { TZ: 'Europe/Moscow' },
     },

@@ -1,0 +1,11 @@
+// Holds one festival database in memory off the main thread.
+import initSqlJs from 'sql.js/dist/sql-wasm-browser.js';
+import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
+import { createDbWorkerHandler } from './db_worker_handler';
+import type { DbWorkerRequest } from './db_worker_protocol';
+
+const handle = createDbWorkerHandler(() => initSqlJs({ locateFile: () => wasmUrl }));
+
+self.addEventListener('message', (event: MessageEvent<DbWorkerRequest>) => {
+  void handle(event.data).then((response) => self.postMessage(response));
+});

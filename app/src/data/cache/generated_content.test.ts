@@ -1,0 +1,88 @@
+import { eq } from 'drizzle-orm';
+import { afterAll, describe, expect, it } from 'vitest';
+import { generateCity } from '../../../../tools/festival-content/src/index';
+import { City } from '../../features/init/models/city';
+import { MapPointEntity } from '../../features/map/entities/map_point_entity';
+import { FflateArchive } from '../../platform/archive/default';
+import { FakeFileSystem } from '../../platform/files/fake';
+import { DB, databaseFileName } from './db';
+import { InProcessSqlConnector } from './in_process_connector';
+
+const SCHEMA = 1;
+const connector = new InProcessSqlConnector();
+const dbs: DB[] = [];
+const generated = new Map<City, Promise<Uint8Array>>();
+
+/** Each city is generated once; every test opens its own database on the bytes. */
+function sqliteGzOf(city: City): Promise<Uint8Array> {
+  let bytes = generated.get(city);
+  if (!bytes) {
+    bytes = generateCity(city).then((content) => content.sqliteGz);
+    generated.set(city, bytes);
+  }
+  return bytes;
+}
+
+afterAll(async () => {
+  await Promise.all(dbs.map((db) => db.close()));
+});
+
+async function openGenerated(city: City): Promise<DB> {
+  const sqliteGz = await sqliteGzOf(city);
+  const files = new FakeFileSystem();
+  files.seedFile(`/documents/${databaseFileName}`, new FflateArchive().gunzip(sqliteGz));
+  const db = new DB(city, SCHEMA, { files, connector });
+  dbs.push(db);
+  return db;
+}
+
+/** Editors may leave a description out or empty; any text there is a block document. */
+function expectBlockDocument(description: string | null, where: string): void {
+  if (description === null || description === '') return;
+  const parsed: unknown = JSON.parse(description);
+  expect(parsed, where).toBeTypeOf('object');
+  expect(Array.isArray((parsed as { blocks?: unknown }).blocks), where).toBe(true);
+}
+
+describe.each(City.values)('The generated content of %s', (city) => {
+  it('opens with the app’s database and reads every table as typed rows', async () => {
+    const db = await openGenerated(city);
+    expect(await db.userVersion()).toBe(SCHEMA);
+
+    const tables = {
+      event: await db.all(db.event),
+      eventLink: await db.all(db.eventLink),
+      zone: await db.all(db.zone),
+      scene: await db.all(db.scene),
+      schedule: await db.all(db.schedule),
+      mapPoints: await db.all(db.mapPoints),
+      route: await db.all(db.route),
+      routeEvent: await db.all(db.routeEvent),
+      prize: await db.all(db.prize),
+    };
+    for (const [name, rows] of Object.entries(tables)) expect(rows.length, name).toBeGreaterThan(0);
+
+    const points = tables.mapPoints.map(MapPointEntity.fromRow);
+    expect(points.every((p) => p.imageNameWithoutExt.length > 0)).toBe(true);
+    for (const row of tables.schedule) {
+      if (row.dateStart && row.dateEnd)
+        expect(row.dateEnd.isBefore(row.dateStart), `schedule ${row.id}`).toBe(false);
+    }
+
+    for (const e of tables.event) expectBlockDocument(e.description, `event ${e.id}`);
+    for (const z of tables.zone) expectBlockDocument(z.description, `zone ${z.id}`);
+    for (const r of tables.route) expectBlockDocument(r.description, `route ${r.id}`);
+  });
+
+  it('answers the programme query for every schedule row', async () => {
+    const db = await openGenerated(city);
+    const programme = await db.orm
+      .select()
+      .from(db.schedule)
+      .innerJoin(db.event, eq(db.schedule.eventId, db.event.id))
+      .leftJoin(db.scene, eq(db.schedule.sceneId, db.scene.id))
+      .leftJoin(db.zone, eq(db.schedule.zoneId, db.zone.id));
+    expect(programme.length).toBe((await db.all(db.schedule)).length);
+    expect(programme.every((row) => row.zone !== null)).toBe(true);
+  });
+});

@@ -1,0 +1,207 @@
+import initSqlJs from 'sql.js';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createDbWorkerHandler } from './db_worker_handler';
+import type { DbWorkerRequest } from './db_worker_protocol';
+import { InProcessSqlConnector } from './in_process_connector';
+import { type SqlConnection, SqlConnectionClosedError, type SqlConnector, SqlError } from './sql_connection';
+import { fixtureFile } from './test_fixture';
+import { type DbWorkerPort, WorkerSqlConnector } from './worker_connector';
+
+/**
+ * A stand-in for the dedicated worker: the real worker-side handler behind a real MessageChannel,
+ * so requests are structured-cloned and transferred exactly as between threads.
+ */
+class ChannelWorker implements DbWorkerPort {
+  terminated = false;
+  readonly received: DbWorkerRequest[] = [];
+  private readonly channel = new MessageChannel();
+  private readonly errorListeners: ((event: Event) => void)[] = [];
+
+  constructor(loadEngine: () => ReturnType<typeof initSqlJs> = () => initSqlJs()) {
+    const handle = createDbWorkerHandler(loadEngine);
+    const inside = this.channel.port2;
+    inside.onmessage = (event: MessageEvent<DbWorkerRequest>) => {
+      this.received.push(event.data);
+      void handle(event.data).then((response) => inside.postMessage(response));
+    };
+  }
+
+  postMessage(message: DbWorkerRequest, transfer: Transferable[]): void {
+    this.channel.port1.postMessage(message, transfer);
+  }
+
+  addEventListener(type: 'message' | 'error' | 'messageerror', listener: (event: never) => void): void {
+    if (type === 'message') {
+      this.channel.port1.addEventListener('message', listener as (event: MessageEvent) => void);
+      this.channel.port1.start();
+    } else {
+      this.errorListeners.push(listener as (event: Event) => void);
+    }
+  }
+
+  /** What a browser does when the worker script throws. */
+  crash(message: string): void {
+    for (const listener of this.errorListeners) listener(Object.assign(new Event('error'), { message }));
+  }
+
+  terminate(): void {
+    this.terminated = true;
+    this.channel.port1.close();
+    this.channel.port2.close();
+  }
+}
+
+const workers: ChannelWorker[] = [];
+const spawnWorker = () => {
+  const worker = new ChannelWorker();
+  workers.push(worker);
+  return worker;
+};
+
+const connections: SqlConnection[] = [];
+
+async function openWith(connector: SqlConnector, bytes?: Uint8Array): Promise<SqlConnection> {
+  const connection = await connector.open(
+    bytes ??
+      (await fixtureFile({
+        userVersion: 7,
+        tables: ['route'],
+        statements: [
+          "INSERT INTO route VALUES (1, 'Детский', NULL, NULL, NULL, 1, 1)",
+          "INSERT INTO route VALUES (2, 'Взрослый', 'о маршруте', 'r.png', NULL, 2, 0)",
+        ],
+      })),
+  );
+  connections.push(connection);
+  return connection;
+}
+
+afterEach(async () => {
+  await Promise.all(connections.splice(0).map((c) => c.close()));
+  workers.splice(0);
+});
+
+describe.each([
+  ['in process', () => new InProcessSqlConnector()],
+  ['in a worker', () => new WorkerSqlConnector(spawnWorker)],
+] as const)('A connection %s', (_, connector) => {
+  it('answers in the shapes drizzle expects', async () => {
+    const c = await openWith(connector());
+    const select = 'SELECT id, name, description FROM route ORDER BY id';
+
+    expect(await c.exec(select, [], 'all')).toEqual({
+      rows: [
+        [1, 'Детский', null],
+        [2, 'Взрослый', 'о маршруте'],
+      ],
+    });
+    expect(await c.exec(select, [], 'values')).toEqual(await c.exec(select, [], 'all'));
+    expect(await c.exec(select, [], 'get')).toEqual({ rows: [1, 'Детский', null] });
+    expect(await c.exec('SELECT id FROM route WHERE id = ?', [99], 'get')).toEqual({ rows: undefined });
+    expect(await c.exec('PRAGMA user_version', [], 'get')).toEqual({ rows: [7] });
+  });
+
+  it('binds parameters, and runs statements on its own copy', async () => {
+    const c = await openWith(connector());
+    expect(await c.exec('PRAGMA user_version = 9', [], 'run')).toEqual({ rows: [] });
+    expect(await c.exec('SELECT ?, ?, ?, ?', [null, true, 'Уфа', 2.5], 'get')).toEqual({
+      rows: [null, 1, 'Уфа', 2.5],
+    });
+    expect(await c.exec('PRAGMA user_version', [], 'get')).toEqual({ rows: [9] });
+  });
+
+  it('fails a refused statement with SQLite’s text, and keeps working', async () => {
+    const c = await openWith(connector());
+    const failure = c.exec('SELECT * FROM nope', [], 'all');
+    await expect(failure).rejects.toBeInstanceOf(SqlError);
+    await expect(failure).rejects.toMatchObject({
+      message: 'no such table: nope',
+      sql: 'SELECT * FROM nope',
+    });
+    await expect(c.exec('SELECT count(*) FROM route', [], 'get')).resolves.toEqual({ rows: [2] });
+  });
+
+  it('fails every statement after closing; closing again is fine', async () => {
+    const c = await openWith(connector());
+    await c.close();
+    await c.close();
+    await expect(c.exec('SELECT 1', [], 'get')).rejects.toBeInstanceOf(SqlConnectionClosedError);
+  });
+
+  it('opens an empty file as an empty database', async () => {
+    const c = await openWith(connector(), new Uint8Array(0));
+    expect(await c.exec("SELECT count(*) FROM sqlite_master WHERE type = 'table'", [], 'get')).toEqual({
+      rows: [0],
+    });
+  });
+});
+
+describe('WorkerSqlConnector', () => {
+  it('transfers the file bytes to the worker instead of copying them', async () => {
+    const bytes = await fixtureFile({ userVersion: 1 });
+    expect(bytes.byteLength).toBeGreaterThan(0);
+    await openWith(new WorkerSqlConnector(spawnWorker), bytes);
+    // A transferred buffer is detached on the sending side.
+    expect(bytes.byteLength).toBe(0);
+  });
+
+  it('gives each of many concurrent statements its own answer, sent with distinct ids', async () => {
+    const c = await openWith(new WorkerSqlConnector(spawnWorker));
+    const answers = await Promise.all(
+      Array.from({ length: 25 }, (_, i) => c.exec('SELECT ? * 2', [i], 'get')),
+    );
+    expect(answers.map((a) => a.rows)).toEqual(Array.from({ length: 25 }, (_, i) => [i * 2]));
+    const ids = workers[0]!.received.map((r) => r.id);
+    expect(new Set(ids).size).toBe(ids.length);
+  });
+
+  it('ends the worker when the connection closes', async () => {
+    const c = await openWith(new WorkerSqlConnector(spawnWorker));
+    await c.close();
+    expect(workers[0]?.terminated).toBe(true);
+    expect(workers[0]?.received.at(-1)?.kind).toBe('close');
+  });
+
+  it('fails waiting and later statements when the worker crashes', async () => {
+    const c = await openWith(new WorkerSqlConnector(spawnWorker));
+    // Held back so that the statement is still waiting when the crash comes.
+    const worker = workers[0]!;
+    const post = vi.spyOn(worker, 'postMessage').mockImplementation(() => {});
+    const waiting = c.exec('SELECT 1', [], 'get');
+    worker.crash('out of memory');
+    post.mockRestore();
+
+    await expect(waiting).rejects.toThrow('The database worker failed: out of memory');
+    await expect(c.exec('SELECT 1', [], 'get')).rejects.toThrow('out of memory');
+  });
+
+  it('ends the worker when opening fails', async () => {
+    let worker: ChannelWorker | undefined;
+    const connector = new WorkerSqlConnector(() => {
+      worker = new ChannelWorker(() => Promise.reject(new Error('wasm not found')));
+      return worker;
+    });
+    await expect(connector.open(new Uint8Array(0))).rejects.toThrow('wasm not found');
+    expect(worker?.terminated).toBe(true);
+  });
+});
+
+describe('The worker-side handler', () => {
+  it('handles requests strictly in order, even those sent while the engine still loads', async () => {
+    const handle = createDbWorkerHandler(() => initSqlJs());
+    const answers = await Promise.all([
+      handle({ id: 1, kind: 'open', bytes: new Uint8Array(0) }),
+      handle({ id: 2, kind: 'exec', sql: 'SELECT 40 + 2', params: [], method: 'get' }),
+      handle({ id: 3, kind: 'open', bytes: new Uint8Array(0) }),
+      handle({ id: 4, kind: 'close' }),
+      handle({ id: 5, kind: 'exec', sql: 'SELECT 1', params: [], method: 'get' }),
+    ]);
+    expect(answers).toEqual([
+      { id: 1, ok: true, rows: undefined },
+      { id: 2, ok: true, rows: [42] },
+      { id: 3, ok: false, error: 'The database is already open' },
+      { id: 4, ok: true, rows: undefined },
+      { id: 5, ok: false, error: 'The database is not open' },
+    ]);
+  });
+});

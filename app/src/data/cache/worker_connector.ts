@@ -1,0 +1,115 @@
+import type { DbWorkerRequest, DbWorkerResponse } from './db_worker_protocol';
+import {
+  type SqlConnection,
+  SqlConnectionClosedError,
+  type SqlConnector,
+  SqlError,
+  type SqlMethod,
+  type SqlResult,
+} from './sql_connection';
+
+/** What the connector needs of a dedicated worker (a `Worker`, or a test double). */
+export interface DbWorkerPort {
+  postMessage(message: DbWorkerRequest, transfer: Transferable[]): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<DbWorkerResponse>) => void): void;
+  addEventListener(type: 'error' | 'messageerror', listener: (event: Event) => void): void;
+  terminate(): void;
+}
+
+function spawnDbWorker(): DbWorkerPort {
+  return new Worker(new URL('./db_worker.ts', import.meta.url), { type: 'module' });
+}
+
+/** Runs each connection's SQLite in a dedicated worker, so long statements never block the UI. */
+export class WorkerSqlConnector implements SqlConnector {
+  constructor(private readonly spawn: () => DbWorkerPort = spawnDbWorker) {}
+
+  async open(bytes: Uint8Array): Promise<SqlConnection> {
+    const client = new WorkerClient(this.spawn());
+    try {
+      // Transferred, not copied: a festival file is megabytes and the caller no longer needs it.
+      const transfer = bytes.buffer instanceof ArrayBuffer ? [bytes.buffer] : [];
+      await client.request({ kind: 'open', bytes }, transfer, 'open');
+    } catch (e) {
+      client.terminate();
+      throw e;
+    }
+    return new WorkerConnection(client);
+  }
+}
+
+type Pending = { resolve(rows: SqlResult['rows']): void; reject(error: Error): void; sql: string };
+type RequestBody = DbWorkerRequest extends infer R
+  ? R extends DbWorkerRequest
+    ? Omit<R, 'id'>
+    : never
+  : never;
+
+class WorkerClient {
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  /** Set once the worker can no longer answer. */
+  private failure: Error | null = null;
+
+  constructor(private readonly port: DbWorkerPort) {
+    port.addEventListener('message', (event) => this.answer(event.data));
+    port.addEventListener('error', (event) =>
+      this.fail(new Error(`The database worker failed: ${(event as ErrorEvent).message ?? 'unknown error'}`)),
+    );
+    port.addEventListener('messageerror', () =>
+      this.fail(new Error('The database worker sent an unreadable message')),
+    );
+  }
+
+  request(body: RequestBody, transfer: Transferable[], sql: string): Promise<SqlResult['rows']> {
+    if (this.failure) return Promise.reject(this.failure);
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject, sql });
+      try {
+        this.port.postMessage({ ...body, id } as DbWorkerRequest, transfer);
+      } catch (e) {
+        this.pending.delete(id);
+        reject(e);
+      }
+    });
+  }
+
+  terminate(): void {
+    this.port.terminate();
+    this.fail(new SqlConnectionClosedError());
+  }
+
+  private answer(response: DbWorkerResponse): void {
+    const pending = this.pending.get(response.id);
+    if (!pending) return;
+    this.pending.delete(response.id);
+    if (response.ok) pending.resolve(response.rows);
+    else pending.reject(new SqlError(response.error, pending.sql));
+  }
+
+  private fail(error: Error): void {
+    this.failure ??= error;
+    for (const pending of this.pending.values()) pending.reject(error);
+    this.pending.clear();
+  }
+}
+
+class WorkerConnection implements SqlConnection {
+  private closing: Promise<void> | null = null;
+
+  constructor(private readonly client: WorkerClient) {}
+
+  async exec(sql: string, params: unknown[], method: SqlMethod): Promise<SqlResult> {
+    if (this.closing) throw new SqlConnectionClosedError();
+    return { rows: await this.client.request({ kind: 'exec', sql, params, method }, [], sql) };
+  }
+
+  close(): Promise<void> {
+    this.closing ??= this.client
+      .request({ kind: 'close' }, [], 'close')
+      .catch(() => undefined)
+      .then(() => this.client.terminate());
+    return this.closing;
+  }
+}
