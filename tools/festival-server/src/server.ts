@@ -13,7 +13,7 @@ export type { ContentOptions } from './content.ts';
 export type {
   AppVersions,
   CityState,
-  ContentPart,
+  ContentKind,
   FailMode,
   FailRule,
   FestivalControl,
@@ -23,6 +23,7 @@ export type {
 export { isLoopbackPeer } from './peer.ts';
 export { decodePolyline, encodePolyline, type LatLonPoint } from './polyline.ts';
 export { promoCodeFor, promoSignature } from './promo.ts';
+export { haversineMetres, route, type WalkingRoute, type WalkwayGraph } from './router.ts';
 
 export interface FestivalServerOptions {
   /** 0 picks a free port. */

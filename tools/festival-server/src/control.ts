@@ -1,0 +1,255 @@
+// The state one festival API mount answers from, and the test controls that change it. The
+// production and the demo mount each own one, so tests can steer them apart.
+
+import { CITY_KEYS, type CityKey } from '../../festival-content/src/index.ts';
+
+export type MountName = 'production' | 'demo';
+export type ContentKind = 'db' | 'geojson' | 'layers';
+export type FailMode = 'status' | 'drop' | 'corrupt-gzip' | 'malformed-json';
+
+export interface FailRule {
+  /** How many matching requests fail. */
+  readonly count: number;
+  readonly mode: FailMode;
+  /** The answer status in "status" mode; 500 when not given. */
+  readonly status?: number;
+  /** Only requests whose path contains this text are affected. */
+  readonly path?: string;
+}
+
+export interface AppVersions {
+  readonly minIos: string;
+  readonly minAndr: string;
+  readonly actIos: string;
+  readonly actAndr: string;
+}
+
+export interface CityState {
+  readonly dbVersion: number;
+  readonly geojsonVersion: number;
+  readonly layersVersion: number;
+  readonly soldout: boolean;
+}
+
+export interface MountState {
+  readonly mount: MountName;
+  readonly preview: boolean;
+  readonly showDivo: boolean;
+  readonly appVersions: AppVersions;
+  readonly cities: Readonly<Record<CityKey, CityState>>;
+  /** Failures still to come, in the order they apply. */
+  readonly failures: readonly FailRule[];
+  readonly slowMs: number;
+}
+
+/** What a request answers with, as far as failures care: some modes only hit some answers. */
+export type AnswerKind = 'database' | 'json' | 'other';
+
+export const INITIAL_APP_VERSION = '1.0.0+0';
+
+const VERSION_TEXT = /^\d+(?:\.\d+)*(?:\+\d+)?$/;
+const FAIL_MODES: readonly FailMode[] = ['status', 'drop', 'corrupt-gzip', 'malformed-json'];
+const CONTENT_KINDS: readonly ContentKind[] = ['db', 'geojson', 'layers'];
+
+/** Thrown for a control call with arguments it cannot take; the HTTP controls answer 400. */
+export class ControlArgumentError extends Error {
+  override name = 'ControlArgumentError';
+}
+
+function check(condition: boolean, message: string): asserts condition {
+  if (!condition) throw new ControlArgumentError(message);
+}
+
+export function isCityKey(value: unknown): value is CityKey {
+  return typeof value === 'string' && (CITY_KEYS as readonly string[]).includes(value);
+}
+
+function checkCity(city: unknown): asserts city is CityKey {
+  check(isCityKey(city), `unknown city: ${String(city)}`);
+}
+
+function checkBoolean(value: unknown): asserts value is boolean {
+  check(typeof value === 'boolean', 'value must be true or false');
+}
+
+interface MutableCity {
+  dbVersion: number;
+  geojsonVersion: number;
+  layersVersion: number;
+  soldout: boolean;
+}
+
+interface MutableFailure {
+  remaining: number;
+  readonly mode: FailMode;
+  readonly status: number;
+  readonly path: string | null;
+}
+
+// Sochi starts sold out so that the sold-out screens can be seen without touching anything.
+const initiallySoldOut = (city: CityKey): boolean => city === 'sochi';
+
+export class FestivalControl {
+  readonly mount: MountName;
+  private preview_ = false;
+  private showDivo_ = true;
+  private appVersions_: AppVersions = {
+    minIos: INITIAL_APP_VERSION,
+    minAndr: INITIAL_APP_VERSION,
+    actIos: INITIAL_APP_VERSION,
+    actAndr: INITIAL_APP_VERSION,
+  };
+  private cities_ = new Map<CityKey, MutableCity>();
+  private failures_: MutableFailure[] = [];
+  private slowMs_ = 0;
+  private requests_: string[] = [];
+
+  constructor(mount: MountName) {
+    this.mount = mount;
+    this.reset();
+  }
+
+  /** Back to the initial state: versions 1, flags as at start, no failures, no delay, empty log. */
+  reset(): void {
+    this.preview_ = false;
+    this.showDivo_ = true;
+    this.appVersions_ = {
+      minIos: INITIAL_APP_VERSION,
+      minAndr: INITIAL_APP_VERSION,
+      actIos: INITIAL_APP_VERSION,
+      actAndr: INITIAL_APP_VERSION,
+    };
+    this.cities_ = new Map(
+      CITY_KEYS.map((city) => [
+        city,
+        { dbVersion: 1, geojsonVersion: 1, layersVersion: 1, soldout: initiallySoldOut(city) },
+      ]),
+    );
+    this.failures_ = [];
+    this.slowMs_ = 0;
+    this.requests_ = [];
+  }
+
+  /** Publishes a new version of one kind of a city's content; returns the version. */
+  bump(city: CityKey, what: ContentKind): number {
+    checkCity(city);
+    check(CONTENT_KINDS.includes(what), `what must be one of ${CONTENT_KINDS.join(', ')}`);
+    const state = this.city(city);
+    const key = what === 'db' ? 'dbVersion' : what === 'geojson' ? 'geojsonVersion' : 'layersVersion';
+    state[key] += 1;
+    return state[key];
+  }
+
+  preview(value: boolean): void {
+    checkBoolean(value);
+    this.preview_ = value;
+  }
+
+  soldout(city: CityKey, value: boolean): void {
+    checkCity(city);
+    checkBoolean(value);
+    this.city(city).soldout = value;
+  }
+
+  showDivo(value: boolean): void {
+    checkBoolean(value);
+    this.showDivo_ = value;
+  }
+
+  /** Changes the published app versions; the ones not given stay. */
+  appVersions(versions: Partial<AppVersions>): void {
+    check(typeof versions === 'object' && versions !== null, 'app versions must be an object');
+    const next = { ...this.appVersions_ };
+    for (const key of ['minIos', 'minAndr', 'actIos', 'actAndr'] as const) {
+      const text = versions[key];
+      if (text === undefined) continue;
+      check(typeof text === 'string' && VERSION_TEXT.test(text), `${key} must read like "1.2.3+4"`);
+      next[key] = text;
+    }
+    this.appVersions_ = next;
+  }
+
+  /** Makes the next `count` matching API requests fail in the given way. Rules add up, in order. */
+  fail(rule: FailRule): void {
+    check(typeof rule === 'object' && rule !== null, 'the failure must be an object');
+    check(Number.isSafeInteger(rule.count) && rule.count >= 0, 'count must be a whole number ≥ 0');
+    check(FAIL_MODES.includes(rule.mode), `mode must be one of ${FAIL_MODES.join(', ')}`);
+    const status = rule.status ?? 500;
+    check(Number.isInteger(status) && status >= 400 && status <= 599, 'status must be 400–599');
+    check(rule.path === undefined || typeof rule.path === 'string', 'path must be text');
+    if (rule.count === 0) return;
+    this.failures_.push({ remaining: rule.count, mode: rule.mode, status, path: rule.path ?? null });
+  }
+
+  /** Delays every API answer by `ms`; 0 stops the delay. */
+  slow(ms: number): void {
+    check(Number.isFinite(ms) && ms >= 0 && ms <= 600_000, 'ms must be 0–600000');
+    this.slowMs_ = ms;
+  }
+
+  state(): MountState {
+    const cities = {} as Record<CityKey, CityState>;
+    for (const [city, state] of this.cities_) cities[city] = { ...state };
+    return {
+      mount: this.mount,
+      preview: this.preview_,
+      showDivo: this.showDivo_,
+      appVersions: { ...this.appVersions_ },
+      cities,
+      failures: this.failures_.map(({ remaining, mode, status, path }) => ({
+        count: remaining,
+        mode,
+        ...(mode === 'status' ? { status } : {}),
+        ...(path === null ? {} : { path }),
+      })),
+      slowMs: this.slowMs_,
+    };
+  }
+
+  /** API request paths seen since the last reset, oldest first. */
+  requests(): string[] {
+    return [...this.requests_];
+  }
+
+  // --- used by the server while answering ---
+
+  city(city: CityKey): MutableCity {
+    return this.cities_.get(city)!;
+  }
+
+  get isPreview(): boolean {
+    return this.preview_;
+  }
+
+  get isShowDivo(): boolean {
+    return this.showDivo_;
+  }
+
+  get currentAppVersions(): AppVersions {
+    return this.appVersions_;
+  }
+
+  get delayMs(): number {
+    return this.slowMs_;
+  }
+
+  recordRequest(path: string): void {
+    this.requests_.push(path);
+  }
+
+  /**
+   * Takes the failure, if any, this request is due for. Corrupt gzip only hits database files and
+   * malformed JSON only JSON answers; other requests pass such rules by without using them up.
+   */
+  takeFailure(path: string, kind: AnswerKind): { readonly mode: FailMode; readonly status: number } | null {
+    for (const rule of this.failures_) {
+      if (rule.path !== null && !path.includes(rule.path)) continue;
+      if (rule.mode === 'corrupt-gzip' && kind !== 'database') continue;
+      if (rule.mode === 'malformed-json' && kind !== 'json') continue;
+      rule.remaining -= 1;
+      if (rule.remaining === 0) this.failures_ = this.failures_.filter((other) => other !== rule);
+      return { mode: rule.mode, status: rule.status };
+    }
+    return null;
+  }
+}

@@ -1,0 +1,331 @@
+// The festival API the app talks to, one instance per mount ("/" and "/demo/"): init documents,
+// content files, promo codes and, at the root only, walking directions.
+
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { CITY_KEYS, type CityKey } from '../../festival-content/src/index.ts';
+import type { ContentStore } from './content.ts';
+import { type AnswerKind, type FestivalControl, isCityKey } from './control.ts';
+import { answerDirections, nearestGraph, parseDirectionsRequest } from './directions.ts';
+import {
+  API_HEADERS,
+  BodyTooLargeError,
+  JSON_TYPE,
+  mediaType,
+  readBody,
+  sendBytes,
+  sendError,
+  sendJson,
+} from './http_util.ts';
+import { answerPromoRequest, parseStrictForm } from './promo.ts';
+
+export interface FestivalApiOptions {
+  readonly control: FestivalControl;
+  readonly content: ContentStore;
+  /** "/" or "/demo/". */
+  readonly prefix: string;
+  /** Origin of this server without a trailing "/"; known once it listens. */
+  readonly origin: () => string;
+  readonly promoSecret: string;
+  /** The directions key; null where this mount answers no directions. */
+  readonly directionsKey: string | null;
+  readonly nowMs: () => number;
+  /** Aborted when the server closes, so delayed answers stop waiting. */
+  readonly closing: AbortSignal;
+}
+
+type Route =
+  | { readonly kind: 'init'; readonly city: string }
+  | { readonly kind: 'promocode' }
+  | { readonly kind: 'database'; readonly city: CityKey; readonly version: number }
+  | { readonly kind: 'geojson'; readonly city: CityKey; readonly version: number }
+  | { readonly kind: 'layers'; readonly city: CityKey; readonly version: number }
+  | { readonly kind: 'marker'; readonly city: CityKey; readonly name: string }
+  | { readonly kind: 'directions' }
+  | { readonly kind: 'not-found'; readonly status: 400 | 404; readonly message: string };
+
+// Dots inside a name ("food.hot.png") are fine; empty parts, and so "..", are not.
+const SAFE_MARKER_NAME = /^(?=.{1,120}$)[A-Za-z0-9_-]+(?:\.[A-Za-z0-9_-]+)*\.png$/;
+const VERSION = /^[1-9][0-9]{0,8}$/;
+const GZIP_TYPE = 'application/gzip';
+const PROMO_BODY_LIMIT = 16 * 1024;
+const DIRECTIONS_BODY_LIMIT = 1024 * 1024;
+
+/** File names of a city's content on this server; each name carries the version. */
+export const contentFileName = {
+  database: (version: number) => `festival-${version}.db.gz`,
+  geojson: (version: number) => `grounds-${version}.geojson`,
+  layers: (version: number) => `layers-${version}.json`,
+} as const;
+
+const FILE_PATTERNS = [
+  ['database', /^festival-([0-9]+)\.db\.gz$/],
+  ['geojson', /^grounds-([0-9]+)\.geojson$/],
+  ['layers', /^layers-([0-9]+)\.json$/],
+] as const;
+
+function routeOf(path: string, answersDirections: boolean): Route {
+  const parts = path.split('/').slice(1);
+  if (parts.at(-1) === '' && parts.length > 1) parts.pop();
+  const [head, second, third, fourth, ...more] = parts;
+  if (head === 'aurevo') {
+    if (second === 'init' && third !== undefined && fourth === undefined)
+      return { kind: 'init', city: third };
+    if (second === 'promocode' && third === undefined) return { kind: 'promocode' };
+  }
+  if (head === 'files' && isCityKey(second) && third !== undefined) {
+    if (third === 'markers' && fourth !== undefined && more.length === 0) {
+      if (!SAFE_MARKER_NAME.test(fourth)) return { kind: 'not-found', status: 400, message: 'bad file name' };
+      return { kind: 'marker', city: second, name: fourth };
+    }
+    if (fourth === undefined) {
+      for (const [kind, pattern] of FILE_PATTERNS) {
+        const match = pattern.exec(third);
+        if (match !== null && VERSION.test(match[1]!))
+          return { kind, city: second, version: Number(match[1]) };
+      }
+    }
+  }
+  if (answersDirections && head === 'api' && second === 'directions' && third === undefined) {
+    return { kind: 'directions' };
+  }
+  return { kind: 'not-found', status: 404, message: 'not found' };
+}
+
+function answerKind(route: Route): AnswerKind {
+  if (route.kind === 'database') return 'database';
+  if (route.kind === 'marker') return 'other';
+  return 'json';
+}
+
+// A gzip header followed by a deflate block of the reserved type: it looks like a database file
+// at first glance and fails as soon as anything inflates it.
+const CORRUPT_GZIP = Uint8Array.from([
+  0x1f, 0x8b, 0x08, 0x00, 0x00, 0x00, 0x00, 0x00, 0x00, 0xff, 0x07, 0xde, 0xad, 0xbe, 0xef, 0x00,
+]);
+
+// The generator may publish the same map and layers at a new version; the stamp makes every
+// published version its own file, as the app expects of a new version. GeoJSON readers ignore
+// foreign members and style layers keep their own "metadata".
+const VERSION_STAMP = 'aurevo:content-version';
+
+function stampedGeoJson(geojson: object, version: number): object {
+  return { ...geojson, [VERSION_STAMP]: version };
+}
+
+function stampedLayers(layers: readonly Record<string, unknown>[], version: number): object[] {
+  return layers.map((layer) => {
+    const metadata = typeof layer.metadata === 'object' && layer.metadata !== null ? layer.metadata : {};
+    return { ...layer, metadata: { ...metadata, [VERSION_STAMP]: version } };
+  });
+}
+
+export class FestivalApi {
+  private readonly options: FestivalApiOptions;
+
+  constructor(options: FestivalApiOptions) {
+    this.options = options;
+  }
+
+  /** The API base URL the app is given for this mount. */
+  get baseUrl(): string {
+    return `${this.options.origin()}${this.options.prefix}`;
+  }
+
+  /**
+   * Answers `path` (below the mount's prefix, starting with "/") when it belongs to the API;
+   * false leaves the request to someone else (the built app).
+   */
+  async handle(
+    path: string,
+    request: IncomingMessage,
+    response: ServerResponse,
+    claimAll: boolean,
+  ): Promise<boolean> {
+    const route = routeOf(path, this.options.directionsKey !== null);
+    if (route.kind === 'not-found' && !claimAll && !/^\/(?:aurevo|files|api)(?:\/|$)/.test(path))
+      return false;
+    if (request.method === 'OPTIONS') {
+      response.writeHead(204, {
+        ...API_HEADERS,
+        'Access-Control-Allow-Methods': 'GET, HEAD, POST',
+        'Access-Control-Allow-Headers': 'Content-Type',
+        'Access-Control-Max-Age': '600',
+      });
+      response.end();
+      return true;
+    }
+    const { control } = this.options;
+    const fullPath = `${this.options.prefix}${path.slice(1)}`;
+    control.recordRequest(fullPath);
+    if (control.delayMs > 0) {
+      const waited = await sleep(control.delayMs, true, { signal: this.options.closing }).catch(() => false);
+      if (!waited) {
+        response.destroy();
+        return true;
+      }
+    }
+    const failure = control.takeFailure(fullPath, answerKind(route));
+    if (failure !== null) {
+      switch (failure.mode) {
+        case 'drop':
+          request.socket.destroy();
+          return true;
+        case 'status':
+          sendError(response, failure.status, 'injected failure');
+          return true;
+        case 'corrupt-gzip':
+          sendBytes(response, request, GZIP_TYPE, CORRUPT_GZIP);
+          return true;
+        case 'malformed-json':
+          response.writeHead(200, { ...API_HEADERS, 'Content-Type': JSON_TYPE }).end('{not json');
+          return true;
+      }
+    }
+    await this.answer(route, request, response);
+    return true;
+  }
+
+  private async answer(route: Route, request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const method = request.method ?? 'GET';
+    const wanted = route.kind === 'promocode' || route.kind === 'directions' ? ['POST'] : ['GET', 'HEAD'];
+    if (route.kind !== 'not-found' && !wanted.includes(method)) {
+      response.setHeader('Allow', wanted.join(', '));
+      sendError(response, 405, 'method not allowed');
+      return;
+    }
+    const { control, content } = this.options;
+    switch (route.kind) {
+      case 'not-found':
+        sendError(response, route.status, route.message);
+        return;
+      case 'init':
+        if (!isCityKey(route.city)) {
+          sendError(response, 404, 'unknown city');
+          return;
+        }
+        sendJson(response, 200, { result: this.initModel(route.city) });
+        return;
+      case 'database':
+      case 'geojson':
+      case 'layers': {
+        const state = control.city(route.city);
+        const current =
+          route.kind === 'database'
+            ? state.dbVersion
+            : route.kind === 'geojson'
+              ? state.geojsonVersion
+              : state.layersVersion;
+        // Earlier versions stay downloadable, as on a real file host; later ones do not exist yet.
+        if (route.version > current) {
+          sendError(response, 404, 'no such version');
+          return;
+        }
+        const city = await content.content(route.city, route.version);
+        if (route.kind === 'database') sendBytes(response, request, GZIP_TYPE, city.sqliteGz);
+        else if (route.kind === 'geojson')
+          sendJson(response, 200, stampedGeoJson(city.geojson, route.version));
+        else sendJson(response, 200, stampedLayers(city.layers, route.version));
+        return;
+      }
+      case 'marker': {
+        // The map points naming the pictures live in the database, so its version decides; the
+        // map's version is asked too, for a picture the layers alone use.
+        const state = control.city(route.city);
+        let png = (await content.content(route.city, state.dbVersion)).markers.get(route.name);
+        if (png === undefined && state.geojsonVersion !== state.dbVersion) {
+          png = (await content.content(route.city, state.geojsonVersion)).markers.get(route.name);
+        }
+        if (png === undefined) sendError(response, 404, 'not found');
+        else sendBytes(response, request, 'image/png', png);
+        return;
+      }
+      case 'promocode':
+        await this.answerPromo(request, response);
+        return;
+      case 'directions':
+        await this.answerDirections(request, response);
+        return;
+    }
+  }
+
+  private initModel(city: CityKey): Record<string, unknown> {
+    const { control } = this.options;
+    const state = control.city(city);
+    const versions = control.currentAppVersions;
+    const files = `${this.baseUrl}files/${city}/`;
+    return {
+      db: files + contentFileName.database(state.dbVersion),
+      db_version: state.dbVersion,
+      preview: control.isPreview,
+      show_divo: control.isShowDivo,
+      soldout: state.soldout,
+      geojson: files + contentFileName.geojson(state.geojsonVersion),
+      geojson_version: state.geojsonVersion,
+      stylejson: files + contentFileName.layers(state.layersVersion),
+      stylejson_version: state.layersVersion,
+      min_ios: versions.minIos,
+      min_andr: versions.minAndr,
+      act_ios: versions.actIos,
+      act_andr: versions.actAndr,
+    };
+  }
+
+  private async answerPromo(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const fields =
+      mediaType(request) === 'application/x-www-form-urlencoded'
+        ? await readBodyOrNull(request, PROMO_BODY_LIMIT).then((body) =>
+            body === null ? null : parseStrictForm(body),
+          )
+        : null;
+    const answer =
+      fields === null
+        ? null
+        : answerPromoRequest(fields, { secret: this.options.promoSecret, nowMs: this.options.nowMs() });
+    if (answer === null || (!answer.ok && answer.malformed)) {
+      sendError(response, 400, 'Неверный формат запроса');
+    } else if (answer.ok) {
+      sendJson(response, 200, { promocode: answer.promocode });
+    } else {
+      sendError(response, 200, answer.message);
+    }
+  }
+
+  private async answerDirections(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const query = new URLSearchParams((request.url ?? '').split('?')[1] ?? '');
+    const key = this.options.directionsKey;
+    if (key === null || key === '' || query.get('api_key') !== key) {
+      sendError(response, 401, 'invalid api key');
+      return;
+    }
+    const body = await readBodyOrNull(request, DIRECTIONS_BODY_LIMIT);
+    let parsed: unknown = null;
+    try {
+      parsed = body === null ? null : JSON.parse(body);
+    } catch {
+      parsed = null;
+    }
+    const directions = parseDirectionsRequest(parsed);
+    if (directions === null) {
+      sendError(response, 400, 'malformed request');
+      return;
+    }
+    const { control, content } = this.options;
+    const graphs = await Promise.all(
+      CITY_KEYS.map((city) => content.graph(city, control.city(city).geojsonVersion)),
+    );
+    const graph = nearestGraph(graphs, directions.from);
+    const answer = graph === null ? null : answerDirections(graph, directions);
+    if (answer === null) sendError(response, 400, 'no route');
+    else sendJson(response, 200, answer);
+  }
+}
+
+async function readBodyOrNull(request: IncomingMessage, limit: number): Promise<string | null> {
+  try {
+    return await readBody(request, limit);
+  } catch (error) {
+    if (error instanceof BodyTooLargeError) return null;
+    throw error;
+  }
+}
