@@ -1,6 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { appEnv } from './env_defaults';
+import { appEnv } from './env_defaults.ts';
 
 function envDefines(): Record<string, string> {
   return Object.fromEntries(
