@@ -1,0 +1,309 @@
+import type { Database } from 'sql.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { CITIES, CITY_KEYS, type CityInfo, type CityKey } from './cities.ts';
+import { HOSTILE_SNIPPETS } from './descriptions.ts';
+import type { CityContent } from './generate.ts';
+import { distanceMetres } from './layout.ts';
+import { PNG_SIGNATURE } from './png.ts';
+import { cachedCity, openDatabase, type Row, select } from './test_helpers.ts';
+
+interface Loaded {
+  readonly content: CityContent;
+  readonly db: Database;
+  readonly all: (sql: string) => Row[];
+}
+
+async function load(city: CityKey, scale: 1 | 10 = 1): Promise<Loaded> {
+  const content = await cachedCity(city, { scale });
+  const db = await openDatabase(content.sqlite);
+  return { content, db, all: (sql) => select(db, sql) };
+}
+
+/** Wall-clock date and minutes after midnight in the city's own zone, from the platform's zone data. */
+function localTime(epochSeconds: number, city: CityInfo): { date: string; minutes: number } {
+  const parts = new Intl.DateTimeFormat('en-CA', {
+    timeZone: city.timeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).formatToParts(new Date(epochSeconds * 1000));
+  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
+  return {
+    date: `${part('year')}-${part('month')}-${part('day')}`,
+    minutes: Number(part('hour')) * 60 + Number(part('minute')),
+  };
+}
+
+function dayAfter(date: string): string {
+  return new Date(Date.parse(`${date}T00:00:00Z`) + 86_400_000).toISOString().slice(0, 10);
+}
+
+const COUNTS: readonly [table: string, min: number, max: number][] = [
+  ['zone', 12, 20],
+  ['scene', 25, 40],
+  ['event', 300, 600],
+  ['schedule', 600, 1200],
+  ['map_points', 200, 400],
+  ['route', 3, 5],
+  ['prize', 8, 12],
+];
+
+const count = (loaded: Loaded, table: string) =>
+  Number(loaded.all(`SELECT count(*) AS n FROM ${table}`)[0]?.n);
+
+describe.each(CITY_KEYS)('festival content of %s', (key) => {
+  const city = CITIES[key];
+  let c: Loaded;
+  beforeAll(async () => {
+    c = await load(key);
+  });
+
+  it('has the size of a real festival', () => {
+    for (const [table, min, max] of COUNTS) {
+      const n = count(c, table);
+      expect(n, table).toBeGreaterThanOrEqual(min);
+      expect(n, table).toBeLessThanOrEqual(max);
+    }
+    for (const { n } of c.all('SELECT count(*) AS n FROM route_event GROUP BY route_id')) {
+      expect(Number(n)).toBeGreaterThanOrEqual(4);
+      expect(Number(n)).toBeLessThanOrEqual(8);
+    }
+  });
+
+  it('resolves every reference', () => {
+    expect(c.all('PRAGMA foreign_key_check')).toEqual([]);
+    // A row on a stage belongs to the stage's own zone.
+    expect(
+      c.all('SELECT s.id FROM schedule s JOIN scene sc ON sc.id = s.scene_id WHERE sc.zone_id <> s.zone_id'),
+    ).toEqual([]);
+    const members = new Set(c.all("SELECT id FROM event WHERE type = 'MEMBER'").map((r) => String(r.id)));
+    for (const { members: list } of c.all('SELECT members FROM event WHERE members IS NOT NULL')) {
+      const ids = String(list).split(',');
+      expect(ids.length).toBeGreaterThan(0);
+      for (const id of ids) expect(members.has(id), `member ${id}`).toBe(true);
+    }
+    const tables = { EVENT: 'event', SCENE: 'scene', ZONE: 'zone' } as const;
+    for (const [type, table] of Object.entries(tables)) {
+      const dangling = c.all(
+        `SELECT p.id FROM map_points p LEFT JOIN ${table} t ON t.id = p.entity_id WHERE p.entity_type = '${type}' AND t.id IS NULL`,
+      );
+      expect(dangling, type).toEqual([]);
+    }
+    expect(c.all("SELECT id FROM map_points WHERE entity_type = 'OTHER' AND entity_id IS NOT NULL")).toEqual(
+      [],
+    );
+    expect(
+      c.all(
+        'SELECT pr.id FROM prize pr LEFT JOIN map_points p ON p.id = pr.map_point WHERE pr.map_point IS NOT NULL AND p.id IS NULL',
+      ),
+    ).toEqual([]);
+  });
+
+  it('has zones of every sort the app treats differently', () => {
+    expect(count(c, 'zone WHERE is_sponsor = 1')).toBeGreaterThanOrEqual(1);
+    expect(
+      c.all('SELECT forward_link FROM zone WHERE forward_link IS NOT NULL').length,
+    ).toBeGreaterThanOrEqual(1);
+    for (const { forward_link } of c.all('SELECT forward_link FROM zone WHERE forward_link IS NOT NULL')) {
+      expect(String(forward_link)).toMatch(/^https:\/\/[^/]+/);
+    }
+    const foodZones = c.all(
+      `SELECT zone_id FROM schedule s JOIN event e ON e.id = s.event_id GROUP BY zone_id
+       HAVING sum(e.subtype = 'food') = count(*)`,
+    );
+    expect(foodZones.length).toBeGreaterThanOrEqual(1);
+    const single = c.all('SELECT zone_id FROM schedule GROUP BY zone_id HAVING count(DISTINCT event_id) = 1');
+    expect(single.length).toBeGreaterThanOrEqual(1);
+    expect(count(c, 'zone WHERE id IN (SELECT zone_id FROM scene)')).toBeGreaterThan(0);
+    expect(count(c, 'zone WHERE id NOT IN (SELECT zone_id FROM scene)')).toBeGreaterThan(0);
+
+    const colours = c.all('SELECT color FROM zone').map((r) => r.color as string | null);
+    expect(colours.some((v) => v !== null && /^#[0-9A-F]{6}$/.test(v))).toBe(true);
+    expect(colours.some((v) => v !== null && /^0xFF[0-9A-F]{6}$/.test(v))).toBe(true);
+    expect(colours.filter((v) => v !== null && !/^(#|0xFF)[0-9A-F]{6}$/.test(v))).toHaveLength(1);
+    expect(colours).toContain(null);
+    expect(count(c, "zone WHERE icon LIKE 'https://%'")).toBeGreaterThan(0);
+    expect(count(c, 'zone WHERE width <= 0 OR height <= 0')).toBe(0);
+  });
+
+  it('styles its stages', () => {
+    const scenes = c.all('SELECT * FROM scene');
+    for (const column of ['background', 'font_color', 'border', 'broadcast_link']) {
+      expect(
+        scenes.some((s) => s[column] === null),
+        `${column} null`,
+      ).toBe(true);
+      expect(
+        scenes.some((s) => s[column] !== null),
+        `${column} set`,
+      ).toBe(true);
+    }
+    expect(scenes.every((s) => String(s.name_notification).length > 0)).toBe(true);
+    expect(new Set(c.all('SELECT zone_id FROM scene').map((s) => s.zone_id)).size).toBeGreaterThan(3);
+  });
+
+  it('fills every kind of event with its own fields', () => {
+    const subtypes = c.all("SELECT DISTINCT subtype FROM event WHERE type = 'EVENT'").map((r) => r.subtype);
+    expect(subtypes.sort()).toEqual(['food', 'general', 'influence', 'lecture', 'master', 'music', 'other']);
+    expect(c.all('SELECT DISTINCT type FROM event ORDER BY type').map((r) => r.type)).toEqual([
+      'EVENT',
+      'MEMBER',
+    ]);
+    const music = c.all("SELECT * FROM event WHERE type = 'EVENT' AND subtype = 'music'");
+    expect(music.every((e) => e.genre !== null)).toBe(true);
+    expect(music.some((e) => String(e.tarsk_group_link).startsWith('https://'))).toBe(true);
+    expect(music.some((e) => String(e.tarsk_music_link).startsWith('https://'))).toBe(true);
+    const lectures = c.all("SELECT * FROM event WHERE type = 'EVENT' AND subtype = 'lecture'");
+    expect(lectures.every((e) => e.lecture_topic !== null && e.members !== null)).toBe(true);
+    const food = c.all("SELECT DISTINCT kitchen_type FROM event WHERE subtype = 'food'");
+    expect(food.length).toBeGreaterThan(3);
+    expect(food.every((f) => f.kitchen_type !== null)).toBe(true);
+    expect(count(c, "event WHERE subtype <> 'food' AND kitchen_type IS NOT NULL")).toBe(0);
+    expect(count(c, 'event_link')).toBeGreaterThan(0);
+    for (const column of ['image_preview', 'image_detail', 'interface_color']) {
+      expect(count(c, `event WHERE ${column} IS NULL`), column).toBeGreaterThan(0);
+      expect(count(c, `event WHERE ${column} IS NOT NULL`), column).toBeGreaterThan(0);
+    }
+    // Every programme item can be found in the schedule; performers only through their events.
+    expect(count(c, "event WHERE type = 'EVENT' AND id NOT IN (SELECT event_id FROM schedule)")).toBe(0);
+    expect(count(c, "schedule WHERE event_id IN (SELECT id FROM event WHERE type = 'MEMBER')")).toBe(0);
+  });
+
+  it('schedules inside the programme hours in the city’s own time zone', () => {
+    const rows = c.all('SELECT * FROM schedule');
+    const timed = rows.filter((r) => r.all_day === 0 && r.date_start !== null);
+    expect(rows.filter((r) => r.all_day === 1).length).toBeGreaterThan(0);
+    expect(rows.filter((r) => r.date_start === null && r.date_end === null).length).toBeGreaterThan(0);
+    expect(rows.filter((r) => (r.date_start === null) !== (r.date_end === null))).toEqual([]);
+
+    const open = city.openHour * 60;
+    const close = city.closeHour * 60;
+    const nights = new Set(city.days.map(dayAfter));
+    let afterMidnight = 0;
+    const daysSeen = new Set<string>();
+    for (const row of [...timed, ...rows.filter((r) => r.all_day === 1)]) {
+      const start = Number(row.date_start);
+      const end = Number(row.date_end);
+      expect(start, `row ${row.id}`).toBeLessThan(end);
+      const from = localTime(start, city);
+      const to = localTime(end, city);
+      if (nights.has(from.date) && from.minutes <= 90) {
+        afterMidnight += 1;
+        expect(to.date).toBe(from.date);
+        continue;
+      }
+      daysSeen.add(from.date);
+      expect(city.days, `row ${row.id}`).toContain(from.date);
+      expect(to.date, `row ${row.id}`).toBe(from.date);
+      expect(from.minutes, `row ${row.id}`).toBeGreaterThanOrEqual(open);
+      expect(to.minutes, `row ${row.id}`).toBeLessThanOrEqual(close);
+    }
+    expect(afterMidnight).toBeGreaterThan(0);
+    expect([...daysSeen].sort()).toEqual([...city.days]);
+  });
+
+  it('puts its map points on the grounds with a picture for every marker name', () => {
+    const points = c.all('SELECT * FROM map_points');
+    expect(new Set(points.map((p) => p.entity_type))).toEqual(new Set(['EVENT', 'SCENE', 'ZONE', 'OTHER']));
+    for (const p of points) {
+      const far = distanceMetres(city.centre, { lat: Number(p.lat), lon: Number(p.lon) });
+      expect(far, `point ${p.id}`).toBeLessThan(700);
+      if (p.property !== null) expect(typeof JSON.parse(String(p.property))).toBe('object');
+      expect(p.image === null, `point ${p.id}`).toBe(p.image_name === null);
+      if (p.image_name === null) continue;
+      expect(p.image).toBe(`/files/${key}/markers/${p.image_name}`);
+      const png = c.content.markers.get(String(p.image_name));
+      expect(png, String(p.image_name)).toBeDefined();
+      expect([...(png as Uint8Array).subarray(0, 8)]).toEqual(PNG_SIGNATURE);
+    }
+    expect(points.some((p) => p.image_name === null)).toBe(true);
+    expect(points.some((p) => String(p.image_name).split('.').length > 2)).toBe(true);
+    // The app registers each picture under its name up to the first dot; two pictures must not meet there.
+    const names = [...new Set(points.flatMap((p) => (p.image_name === null ? [] : [String(p.image_name)])))];
+    const stems = new Set(names.map((name) => name.slice(0, name.indexOf('.'))));
+    expect(stems.size).toBe(names.length);
+    expect(points.some((p) => String(p.property).includes('"label":"Вход 1B"'))).toBe(true);
+  });
+
+  it('runs quests with both kinds of task and prizes to win', () => {
+    expect(count(c, 'route WHERE is_children = 1')).toBe(1);
+    const tasks = c.all('SELECT e.* FROM route_event re JOIN event e ON e.id = re.event_id');
+    expect(tasks.some((t) => t.quest_answer === null)).toBe(true);
+    expect(tasks.some((t) => t.quest_answer !== null)).toBe(true);
+    expect(tasks.every((t) => Number(t.quest_price) > 0)).toBe(true);
+    const prizes = c.all('SELECT * FROM prize');
+    expect(new Set(prizes.map((p) => p.type))).toEqual(new Set(['promo', 'prize', 'mapPoint']));
+    expect(prizes.some((p) => p.price === null) && prizes.some((p) => p.price !== null)).toBe(true);
+    expect(prizes.some((p) => p.quest !== null) && prizes.some((p) => p.event !== null)).toBe(true);
+    expect(prizes.filter((p) => p.type === 'mapPoint').every((p) => p.map_point !== null)).toBe(true);
+    expect(prizes.some((p) => p.type === 'promo' && p.promocode !== null)).toBe(true);
+    const taskIds = new Set(tasks.map((t) => t.id));
+    for (const p of prizes.filter((p) => p.event !== null)) expect(taskIds.has(p.event)).toBe(true);
+  });
+
+  it('describes things in block documents, hostile pieces included', () => {
+    const texts = [
+      ...c.all('SELECT description AS d FROM event'),
+      ...c.all('SELECT description AS d FROM zone'),
+      ...c.all('SELECT description AS d FROM route'),
+    ].map((r) => r.d as string | null);
+    expect(texts).toContain(null);
+    expect(texts).toContain('');
+    const types = new Set<string>();
+    const paragraphs: string[] = [];
+    for (const text of texts) {
+      if (text === null || text === '') continue;
+      const doc = JSON.parse(text) as { blocks: { type: string; data: Record<string, unknown> }[] };
+      expect(Array.isArray(doc.blocks)).toBe(true);
+      for (const block of doc.blocks) {
+        types.add(block.type);
+        expect(typeof block.data).toBe('object');
+        if (block.type === 'paragraph') paragraphs.push(String(block.data.text));
+        if (block.type === 'list') expect(Array.isArray(block.data.items)).toBe(true);
+      }
+    }
+    expect([...types].filter((t) => !['paragraph', 'list', 'quote'].includes(t)).length).toBeGreaterThan(0);
+    for (const type of ['paragraph', 'list', 'quote']) expect(types.has(type), type).toBe(true);
+    for (const tag of ['<b>', '<i>', '<a href="https://']) {
+      expect(
+        paragraphs.some((p) => p.includes(tag)),
+        tag,
+      ).toBe(true);
+    }
+    const hostile = paragraphs.filter((p) => HOSTILE_SNIPPETS.some((s) => p.includes(s)));
+    for (const snippet of HOSTILE_SNIPPETS)
+      expect(
+        hostile.some((p) => p.includes(snippet)),
+        snippet,
+      ).toBe(true);
+    expect(hostile.length).toBeLessThanOrEqual(8);
+  });
+});
+
+describe('large variant', () => {
+  it('multiplies the programme by ten with distinct names', async () => {
+    const c = await load('spb', 10);
+    const ranges: readonly [string, number, number][] = [
+      ['zone', 120, 200],
+      ['scene', 250, 400],
+      ['event', 3000, 6000],
+      ['schedule', 6000, 12000],
+      ['map_points', 2000, 4000],
+    ];
+    for (const [table, min, max] of ranges) {
+      expect(count(c, table), table).toBeGreaterThanOrEqual(min);
+      expect(count(c, table), table).toBeLessThanOrEqual(max);
+    }
+    for (const table of ['zone', 'scene', 'event']) {
+      expect(count(c, `(SELECT name FROM ${table} GROUP BY name HAVING count(*) > 1)`), table).toBe(0);
+    }
+    expect(c.all('PRAGMA foreign_key_check')).toEqual([]);
+    const names = new Set(
+      c.all('SELECT image_name FROM map_points WHERE image_name IS NOT NULL').map((r) => r.image_name),
+    );
+    expect([...names].every((name) => c.content.markers.has(String(name)))).toBe(true);
+  });
+});
