@@ -3,11 +3,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type BrowserContext, type ConsoleMessage, chromium, type Page } from '@playwright/test';
 
-export function baseUrl(): string {
-  const url = process.env.AUREVO_BASE_URL;
-  if (!url) throw new Error('AUREVO_BASE_URL is not set: the global set-up did not run');
+function urlFrom(name: string): string {
+  const url = process.env[name];
+  if (!url) throw new Error(`${name} is not set: the global set-up did not run`);
   return url;
 }
+
+/** The local festival server with the built app. */
+export const baseUrl = (): string => urlFrom('AUREVO_BASE_URL');
+/** The local festival server with the data-path page. */
+export const harnessUrl = (): string => urlFrom('AUREVO_HARNESS_URL');
 
 function chromiumPath(): string {
   const path = process.env.CHROMIUM_PATH;
@@ -60,9 +65,9 @@ export class AppSession {
     return page;
   }
 
-  async start(): Promise<Page> {
+  async start(url: string = baseUrl()): Promise<Page> {
     const page = await this.page;
-    await page.goto(baseUrl());
+    await page.goto(url);
     return page;
   }
 
