@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest';
+import { NoInternetException } from '../../core/exceptions/custom_exception';
+import { InitModel } from '../models/init_model';
+import type { DbHandle } from './db_handle';
+import { initListenerActions } from './init_listeners';
+import { InitState } from './init_state';
+
+const model = InitModel.fromJson({
+  db: 'http://127.0.0.1/files/msk/festival-1.db.gz',
+  db_version: 1,
+  show_divo: true,
+  soldout: false,
+  min_ios: '1.0.0+0',
+  min_andr: '1.0.0+0',
+  act_ios: '1.0.0+0',
+  act_andr: '1.0.0+0',
+});
+
+const db = (city: DbHandle['city'], schemaVersion: number): DbHandle => ({
+  city,
+  schemaVersion,
+  close: async () => undefined,
+});
+const mskV1 = db('msk', 1);
+const chosen = (city: DbHandle['city'], handle: DbHandle, cityLoading: DbHandle['city'] | null = null) =>
+  InitState.chosen(city, handle, model, cityLoading, true, {}, [], false);
+const failure = InitState.failure(new NoInternetException(), false);
+
+describe('init listeners of the root', () => {
+  it.each<[string, InitState, InitState, string[]]>([
+    ['start → announcement', InitState.unknown(), InitState.preview(false), ['showAnnounce']],
+    [
+      'announcement → choice of city',
+      InitState.preview(true),
+      InitState.notChosen(true, false),
+      ['showChooseCity'],
+    ],
+    [
+      'start with a failed version check → choice of city',
+      InitState.unknown(),
+      InitState.notChosen(false, false),
+      ['showChooseCity'],
+    ],
+    ['choice of city → loading', InitState.notChosen(true, false), InitState.loading('msk', true, false), []],
+    [
+      'loading → first city',
+      InitState.loading('msk', true, false),
+      chosen('msk', mskV1),
+      ['showHome', 'cityChanged msk'],
+    ],
+    ['loading → failure', InitState.loading('msk', true, false), failure, ['showError']],
+    [
+      'failed manual reload → the old city again',
+      failure,
+      chosen('msk', mskV1),
+      ['showHome', 'cityChanged msk'],
+    ],
+    ['chosen → reloading the same city', chosen('msk', mskV1), chosen('msk', mskV1, 'msk'), []],
+    [
+      'reload with a newer database',
+      chosen('msk', mskV1, 'msk'),
+      chosen('msk', db('msk', 2)),
+      ['updateFavorites msk'],
+    ],
+    [
+      'switch to another city',
+      chosen('msk', mskV1, 'spb'),
+      chosen('spb', db('spb', 1)),
+      ['updateFavorites spb', 'cityChanged spb'],
+    ],
+    [
+      'chosen → announcement on a later load',
+      chosen('msk', mskV1),
+      InitState.preview(true),
+      ['showAnnounce'],
+    ],
+    ['chosen → reset (unknown)', chosen('msk', mskV1), InitState.unknown(), []],
+    ['chosen → failure of a manual reload', chosen('msk', mskV1, 'msk'), failure, ['showError']],
+    [
+      'notChosen → notChosen (skip again)',
+      InitState.notChosen(false, false),
+      InitState.notChosen(true, false),
+      [],
+    ],
+  ])('%s', (_name, previous, next, expected) => {
+    const actions = initListenerActions(previous, next).map((action) =>
+      'city' in action ? `${action.kind} ${action.city}` : action.kind,
+    );
+    expect(actions).toEqual(expected);
+  });
+
+  it('hands the new database to the favourites', () => {
+    const newer = db('msk', 2);
+    const [action] = initListenerActions(chosen('msk', mskV1), chosen('msk', newer));
+    expect(action).toEqual({ kind: 'updateFavorites', city: 'msk', db: newer });
+  });
+});

@@ -1,0 +1,47 @@
+import type { CustomException } from '../../core/exceptions/custom_exception';
+import type { City } from '../models/city';
+import type { DbHandle } from './db_handle';
+import { InitState } from './init_state';
+
+/** What the application root does for one change of the init state. */
+export type InitListenerAction =
+  | { readonly kind: 'updateFavorites'; readonly city: City; readonly db: DbHandle }
+  | { readonly kind: 'showHome' }
+  | { readonly kind: 'showError'; readonly exception: CustomException }
+  | { readonly kind: 'showChooseCity' }
+  | { readonly kind: 'cityChanged'; readonly city: City }
+  | { readonly kind: 'showAnnounce' };
+
+/**
+ * The root's six init listeners, in their order, for the change `previous` → `next`.
+ * Each listener's condition is checked on its own; several may fire for one change.
+ */
+export function initListenerActions(previous: InitState, next: InitState): InitListenerAction[] {
+  const actions: InitListenerAction[] = [];
+  const previousCity = InitState.chosenCity(previous);
+  const nextCity = InitState.chosenCity(next);
+
+  // 1. A new database, or another city: favourites check their entries against it.
+  if (previous.kind === 'chosen' && next.kind === 'chosen') {
+    if (previous.city !== next.city || previous.db.schemaVersion !== next.db.schemaVersion) {
+      actions.push({ kind: 'updateFavorites', city: next.city, db: next.db });
+    }
+  }
+  // 2. The first chosen city after none: the festival itself.
+  if (previousCity === null && nextCity !== null) actions.push({ kind: 'showHome' });
+  // 3.
+  if (next.kind === 'failure') actions.push({ kind: 'showError', exception: next.exception });
+  // 4. Out of the start or the announcement with no city yet: the choice of city.
+  if (
+    (previous.kind === 'unknown' || previous.kind === 'preview') &&
+    nextCity === null &&
+    next.kind === 'notChosen'
+  ) {
+    actions.push({ kind: 'showChooseCity' });
+  }
+  // 5.
+  if (nextCity !== null && nextCity !== previousCity) actions.push({ kind: 'cityChanged', city: nextCity });
+  // 6.
+  if (next.kind === 'preview') actions.push({ kind: 'showAnnounce' });
+  return actions;
+}
