@@ -1,56 +1,228 @@
 import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { useEffect } from 'react';
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { Route } from 'react-router-dom';
-import { BlocProvider, useBlocSelector } from './bloc/bloc_react';
-import { DevRepositoryType, getIt } from './di/injection';
+import { Subject } from 'rxjs';
+import { AppContextProvider, useAppContext } from './app_context';
+import { BlocListener, BlocProvider, useBlocSelector } from './bloc/bloc_react';
+import { DB } from './data/cache/db';
+import { createDefaultSqlConnector } from './data/cache/default_connector';
+import type { SqlConnector } from './data/cache/sql_connection';
+import { DevRepositoryType, getIt, PreferenceStoreType, UserRepositoryType } from './di/injection';
+import type { AppVersionModel } from './features/app_version/models/app_version_model';
 import { DevBloc, DevBlocToken } from './features/dev/bloc/dev_bloc';
 import { DevModelLabel } from './features/dev/ui/dev_model_label';
+import { HomeScreen } from './features/home/ui/home_screen';
+import { InitBloc, InitBlocToken } from './features/init/bloc/init_bloc';
+import { InitEvent } from './features/init/bloc/init_event';
+import { type InitListenerAction, initListenerActions } from './features/init/bloc/init_listeners';
+import { InitRepository } from './features/init/repository/init_repository';
+import { AnnounceScreen } from './features/init/ui/announce_screen';
+import { ChooseCityScreen } from './features/init/ui/choose_city_screen';
+import { InitDataWrapper } from './features/init/ui/init_data_wrapper';
 import { MockSplashScreen } from './features/mock_splash/ui/mock_splash_screen';
-import type { CrashReporter } from './platform/crash_reporter/crash_reporter';
-import { MockSplashRoute } from './router/app_router';
+import { createHttpClient } from './platform/http/create_http_client';
+import type { Platform } from './platform/platform';
+import {
+  AnnounceRoute,
+  ChooseCityRoute,
+  DevRoute,
+  EventRoute,
+  HomeRoute,
+  MockSplashRoute,
+  ProgramSearchRoute,
+  QuestEventQrCodeRoute,
+  QuestRoute,
+  ZoneRoute,
+} from './router/app_router';
+import { PlaceholderScreen } from './router/placeholder_screen';
 import { RouterBridge } from './router/router_bridge';
+import { settings } from './settings';
 import type { AppStartValues } from './start_up';
+import { AppBarBackContext } from './uikit/app_bar/app_bar_back_context';
+import { FlashHelper } from './uikit/flash_helper';
+import { OverlayHost } from './uikit/overlay_host';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+import '@fontsource/montserrat/400.css';
+import '@fontsource/montserrat/500.css';
+import '@fontsource/montserrat/600.css';
+import '@fontsource/montserrat/700.css';
+import '@fontsource/unbounded/700.css';
 import './app.css';
 
-setupIonicReact({ mode: 'md' });
+setupIonicReact({ mode: 'md', animated: true });
 
 export interface AppProps extends AppStartValues {
-  readonly crashReporter: CrashReporter;
-}
-
-function DevLabelOverlay() {
-  const isDevMode = useBlocSelector(DevBlocToken, (state) => state.isDevMode);
-  return isDevMode ? <DevModelLabel /> : null;
+  readonly platform: Platform;
+  readonly gmsAvailable: boolean;
 }
 
 /** The root of the screen tree. */
-export function App({ isDevMode, isModeratorMode, router, crashReporter }: AppProps) {
-  // The crash reporter's navigation observer.
-  useEffect(
-    () => router.addObserver((from, to) => crashReporter.recordNavigation({ from, to })),
-    [router, crashReporter],
+export function App({ isDevMode, isModeratorMode, router, userId, platform, gmsAvailable }: AppProps) {
+  const context = useMemo(() => ({ platform, router, gmsAvailable }), [platform, router, gmsAvailable]);
+  const connector = useMemo(() => createDefaultSqlConnector(), []);
+
+  // The crash reporter's navigation observer, attached before the router view reports its
+  // first location (children's effects run before this component's).
+  const [removeObserver] = useState(() =>
+    router.addObserver((from, to) => platform.crashReporter.recordNavigation({ from, to })),
   );
+  useEffect(() => removeObserver, [removeObserver]);
+  // The poster of the announcement, warmed once.
+  useEffect(() => {
+    new Image().src = '/assets/images/anounce.png';
+  }, []);
 
   return (
     <IonApp>
-      <BlocProvider
-        token={DevBlocToken}
-        create={() => new DevBloc(getIt.get(DevRepositoryType), isDevMode, isModeratorMode, crashReporter)}
-      >
-        <IonReactRouter>
-          <RouterBridge router={router} />
-          <IonRouterOutlet>
-            <Route path={MockSplashRoute.path} element={<MockSplashScreen />} />
-          </IonRouterOutlet>
-        </IonReactRouter>
-        <DevLabelOverlay />
-      </BlocProvider>
+      <AppContextProvider value={context}>
+        <BlocProvider
+          token={DevBlocToken}
+          create={() =>
+            new DevBloc(getIt.get(DevRepositoryType), isDevMode, isModeratorMode, platform.crashReporter)
+          }
+        >
+          {/* The push, favourites, quest, location and map machines join here with their features. */}
+          <ServerBound userId={userId} connector={connector} />
+        </BlocProvider>
+        <OverlayHost />
+      </AppContextProvider>
     </IonApp>
+  );
+}
+
+/** Everything that talks to the festival server, rebuilt whenever developer mode switches it. */
+function ServerBound({ userId, connector }: { userId: string; connector: SqlConnector }) {
+  const isDevMode = useBlocSelector(DevBlocToken, (state) => state.isDevMode);
+  const baseUrl = isDevMode ? settings.demoServerOrigin : settings.productionServerOrigin;
+  return (
+    <ServerScope
+      key={baseUrl}
+      baseUrl={baseUrl}
+      connector={connector}
+      isDevMode={isDevMode}
+      userId={userId}
+    />
+  );
+}
+
+function ServerScope({
+  baseUrl,
+  connector,
+  isDevMode,
+  userId,
+}: {
+  baseUrl: string;
+  connector: SqlConnector;
+  isDevMode: boolean;
+  userId: string;
+}) {
+  const { platform, gmsAvailable } = useAppContext();
+  // Built once per server: the key of this scope is the base URL.
+  const repository = useMemo(
+    () =>
+      new InitRepository({
+        http: createHttpClient({ baseUrl, devLog: platform.devLog, native: platform.isNative }),
+        preferences: getIt.get(PreferenceStoreType),
+        files: platform.files,
+        archive: platform.archive,
+        crashReporter: platform.crashReporter,
+        // The version machine subscribes to this with its own feature.
+        versionSink: new Subject<AppVersionModel>(),
+      }),
+    [baseUrl, platform],
+  );
+
+  return (
+    <BlocProvider
+      token={InitBlocToken}
+      create={() => {
+        const bloc = new InitBloc({
+          repository,
+          userRepository: getIt.get(UserRepositoryType),
+          dbFactory: (city, schemaVersion) =>
+            new DB(city, schemaVersion, { files: platform.files, connector }),
+          gmsAvailable,
+          // The push client tags the city once it exists.
+          pushTagger: null,
+          crashReporter: platform.crashReporter,
+        });
+        bloc.add(InitEvent.init());
+        return bloc;
+      }}
+    >
+      <RoutedApp userId={userId} isDevMode={isDevMode} />
+    </BlocProvider>
+  );
+}
+
+function RoutedApp({ userId, isDevMode }: { userId: string; isDevMode: boolean }) {
+  const { router } = useAppContext();
+  const back = useMemo(() => () => router.back(), [router]);
+  return (
+    <IonReactRouter>
+      <RouterBridge router={router} />
+      <AppBarBackContext.Provider value={back}>
+        <InitListeners>
+          <InitDataWrapper userId={userId}>
+            <IonRouterOutlet animated>
+              <Route path={MockSplashRoute.path} element={<MockSplashScreen />} />
+              <Route path={ChooseCityRoute.path} element={<ChooseCityScreen />} />
+              <Route path={AnnounceRoute.path} element={<AnnounceScreen />} />
+              <Route path={`${HomeRoute.path}/*`} element={<HomeScreen />} />
+              <Route path={ZoneRoute.path} element={<PlaceholderScreen title="Зона" />} />
+              <Route path={ProgramSearchRoute.path} element={<PlaceholderScreen title="Поиск" />} />
+              <Route path={EventRoute.path} element={<PlaceholderScreen title="Событие" />} />
+              <Route path={DevRoute.path} element={<PlaceholderScreen title="Для разработчиков" />} />
+              <Route path={QuestRoute.path} element={<PlaceholderScreen title="Квест" />} />
+              <Route path={QuestEventQrCodeRoute.path} element={<PlaceholderScreen title="QR-код" />} />
+            </IonRouterOutlet>
+          </InitDataWrapper>
+        </InitListeners>
+      </AppBarBackContext.Provider>
+      {/* The update prompt stacks here with the version check. */}
+      {isDevMode ? <DevModelLabel /> : null}
+    </IonReactRouter>
+  );
+}
+
+/** The six reactions of the root to the init state, in their order. */
+function InitListeners({ children }: { children: ReactNode }) {
+  const { router } = useAppContext();
+  const run = (action: InitListenerAction) => {
+    switch (action.kind) {
+      case 'updateFavorites':
+        // Favourites check their entries against the new database with their own feature.
+        return;
+      case 'showHome':
+        router.replaceAll(HomeRoute.path);
+        return;
+      case 'showError':
+        FlashHelper.showError(action.exception);
+        return;
+      case 'showChooseCity':
+        router.replaceAll(ChooseCityRoute.path);
+        return;
+      case 'cityChanged':
+        // The map camera moves to the city and the quests restart with their own features.
+        return;
+      case 'showAnnounce':
+        router.replaceAll(AnnounceRoute.path);
+        return;
+    }
+  };
+  return (
+    <BlocListener
+      token={InitBlocToken}
+      listener={(state, previous) => {
+        for (const action of initListenerActions(previous, state)) run(action);
+      }}
+    >
+      {children}
+    </BlocListener>
   );
 }

@@ -40,8 +40,8 @@ startUp({
   errorTarget: window,
   crashDsn: settings.crashDsn,
   analytics: { trackerId: settings.pelmarkTrackerId, apiKey: settings.analyticsApiKey },
-  mountApp: (values) => {
-    rootView().render(createElement(App, { ...values, crashReporter: platform.crashReporter }));
+  mountApp: (values, facts) => {
+    rootView().render(createElement(App, { ...values, platform, gmsAvailable: facts.gmsAvailable }));
     platform.devLog.debugPrint('start-up: application root mounted');
   },
 }).catch((error: unknown) => {

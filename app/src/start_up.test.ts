@@ -16,6 +16,7 @@ import {
   mapCacheDirectory,
   PACKAGED_MAP_CACHE,
   type StartUpDependencies,
+  type StartUpFacts,
   startUp,
   WARMED_PICTURES,
 } from './start_up';
@@ -42,6 +43,7 @@ class Device {
     this.host?.uninstall();
     this.host = installPelmarkBrowserHost(this.platform.nativeHost, this.platform.devLog);
     const mounted: AppStartValues[] = [];
+    const facts: StartUpFacts[] = [];
     const pushed: { router: AppRouter; userId: string }[] = [];
     const listeners: string[] = [];
     const errorTarget: ErrorEventTarget = { addEventListener: (type) => listeners.push(type) };
@@ -60,12 +62,13 @@ class Device {
       pictures,
       crashDsn: '',
       analytics: { trackerId: '40817810099910004312', apiKey: '0d6c2f4a-8b1e-4c3d-9f5a-7e2b1c0d9e8f' },
-      mountApp: (values) => {
+      mountApp: (values, known) => {
         mounted.push(values);
+        facts.push(known);
       },
       ...overrides,
     });
-    return { mounted, pushed, listeners, pictures };
+    return { mounted, facts, pushed, listeners, pictures };
   }
 
   async cacheDirectory(): Promise<string> {
@@ -152,9 +155,10 @@ describe('start-up', () => {
   ])('with Google Mobile Services %s starts the push client %i times', async (available, times) => {
     const device = new Device();
     device.platform.gms.available = available;
-    const { pushed, mounted } = await device.launch();
+    const { pushed, mounted, facts } = await device.launch();
     expect(pushed).toHaveLength(times);
     expect(mounted).toHaveLength(1);
+    expect(facts).toEqual([{ gmsAvailable: available }]);
   });
 
   it('goes on when the time-zone database fails to load, reporting the error', async () => {

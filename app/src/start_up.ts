@@ -17,6 +17,11 @@ export interface AppStartValues {
   readonly userId: string;
 }
 
+/** What start-up learnt that the rest of the run reads again. */
+export interface StartUpFacts {
+  readonly gmsAvailable: boolean;
+}
+
 /** The map engine's part of start-up: initialise with the cache folder, then its settings. */
 export interface MapEngineStarter {
   start(cacheDirectory: string): Promise<void>;
@@ -47,7 +52,7 @@ export interface StartUpDependencies {
   readonly crashDsn: string;
   readonly analytics: { trackerId: string; apiKey: string };
   /** Mounts the application root; run by the crash reporter. */
-  readonly mountApp: (values: AppStartValues) => void | Promise<void>;
+  readonly mountApp: (values: AppStartValues, facts: StartUpFacts) => void | Promise<void>;
 }
 
 /** A folder of the app's own below the documents directory; its name never changes. */
@@ -166,6 +171,6 @@ export async function startUp(deps: StartUpDependencies): Promise<void> {
 
   // 23. The crash reporter runs the application.
   await platform.crashReporter.start({ dsn: deps.crashDsn, tracesSampleRate: 1.0 }, () =>
-    deps.mountApp({ isDevMode, isModeratorMode, router, userId }),
+    deps.mountApp({ isDevMode, isModeratorMode, router, userId }, { gmsAvailable }),
   );
 }

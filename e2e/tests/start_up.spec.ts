@@ -12,10 +12,13 @@ test.describe('start-up', () => {
     const first = await profile.launch();
     const page = await first.start();
 
-    await expect(page.getByTestId('mock-splash-screen')).toBeAttached();
     await expect.poll(() => first.lines('start-up: application root mounted')).toHaveLength(1);
-    // Only the first real screens remove the launch splash.
-    await expect(page.locator('#launch-splash')).toBeVisible();
+    // The root starts on the mock splash under the launch splash and moves on to the announcement.
+    await expect(page.getByTestId('preview-skip-square')).toBeVisible();
+    expect(first.lines('navigation ').slice(0, 2)).toEqual([
+      'navigation - -> /',
+      'navigation / -> /announce',
+    ]);
 
     expect(first.lines('path: ')).toHaveLength(1);
     expect(first.lines('path: ')[0]).toMatch(/^path: .+\/aurevo_demo\/cache$/);
@@ -35,8 +38,8 @@ test.describe('start-up', () => {
 
     const second = await profile.launch();
     const again = await second.start();
-    await expect(again.getByTestId('mock-splash-screen')).toBeAttached();
     await expect.poll(() => second.lines('start-up: application root mounted')).toHaveLength(1);
+    await expect(again.getByTestId('preview-skip-square')).toBeVisible();
     expect(second.lines('path: ')).toEqual([]);
     expect(second.lines('pelmark trackEvent').filter((l) => l.includes('"appLaunched"'))).toHaveLength(1);
     await second.close();

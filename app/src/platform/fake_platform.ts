@@ -67,6 +67,7 @@ export function createFakePlatform(
     analyticsService: new FakeAnalyticsService(),
     messenger: messengers.app,
     nativeHost: messengers.host,
+    isNative: false,
     ...overrides,
     devLog,
   };

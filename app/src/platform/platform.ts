@@ -69,6 +69,8 @@ export interface Platform {
   messenger: BinaryMessenger;
   /** In a browser, the side where stand-ins for native code register; null on a device. */
   nativeHost: BinaryMessenger | null;
+  /** True inside the Android app, false in a browser (and in tests). */
+  isNative: boolean;
 }
 
 /** The Android implementations inside the Capacitor app, the browser ones anywhere else. */
@@ -96,6 +98,7 @@ export function createPlatform(): Platform {
       analyticsService: new CapacitorAnalyticsService(),
       messenger: new CapacitorMessenger(),
       nativeHost: null,
+      isNative: true,
     };
   }
   const messengers = createBrowserMessengers();
@@ -113,6 +116,7 @@ export function createPlatform(): Platform {
     crashReporter: new BrowserCrashReporter(devLog),
     analyticsService: new BrowserAnalyticsService(devLog),
     messenger: messengers.app,
+    isNative: false,
     nativeHost: messengers.host,
   };
 }

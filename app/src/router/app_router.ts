@@ -83,6 +83,7 @@ export type NavigationListener = (from: string | null, to: string) => void;
 export class AppRouter {
   readonly routes = routeTable;
   private navigateFn: ((path: string, replace: boolean) => void) | null = null;
+  private backFn: (() => void) | null = null;
   private path: string | null = null;
   private readonly observers = new Set<NavigationListener>();
 
@@ -91,11 +92,20 @@ export class AppRouter {
   }
 
   /** Called by the mounted router view. */
-  attach(navigate: (path: string, replace: boolean) => void): () => void {
+  attach(navigate: (path: string, replace: boolean) => void, back: () => void = () => undefined): () => void {
     this.navigateFn = navigate;
+    this.backFn = back;
     return () => {
-      if (this.navigateFn === navigate) this.navigateFn = null;
+      if (this.navigateFn === navigate) {
+        this.navigateFn = null;
+        this.backFn = null;
+      }
     };
+  }
+
+  /** Pops the current page. */
+  back(): void {
+    this.backFn?.();
   }
 
   /** Called by the mounted router view on every location change. */

@@ -1,0 +1,164 @@
+import { IonPage } from '@ionic/react';
+import { type JSX, type RefObject, useEffect, useRef, useState } from 'react';
+import { usePlatform } from '../../../app_context';
+import { useBloc } from '../../../bloc/bloc_react';
+import type { Platform } from '../../../platform/platform';
+import type { OverlayHandle } from '../../../uikit/overlay_host';
+import { AnalyticsHelper } from '../../analytics/analytics_helper';
+import { type InitBloc, InitBlocToken } from '../../init/bloc/init_bloc';
+import { InitEvent } from '../../init/bloc/init_event';
+import { InitState } from '../../init/bloc/init_state';
+import type { City } from '../../init/models/city';
+import { useOptionalInitData } from '../../init/ui/init_data_wrapper';
+import { showTimeZoneWarning } from '../../schedule/ui/time_zone_warning';
+import { BottomNavBar } from './bottom_nav_bar';
+import { MAP_TAB, navBarItems, QUESTS_TAB, SCHEDULE_TAB } from './nav_bar_items';
+import { TabPlaceholder } from './tab_placeholder';
+import { deviceTimeZoneDiffers } from './time_zone_check';
+import './home_screen.css';
+
+/** The first check waits for the home screen to settle in after the start. */
+export const FIRST_TIME_ZONE_CHECK_MS = 1000;
+/** A short pause, so the card does not pop up in the same instant as the screen. */
+export const TIME_ZONE_WARNING_DELAY_MS = 300;
+
+export interface HomeScreenProps {
+  /** Asks for the location permission without forcing the prompt; the map feature provides it. */
+  readonly locationPermissionCheck?: () => Promise<boolean>;
+  /** Called when the map tab opens with the location permission granted. */
+  readonly onLocationGranted?: () => void;
+}
+
+const noLocationYet = async (): Promise<boolean> => false;
+
+/** The festival app proper: five tabs under one bottom bar. */
+export function HomeScreen({
+  locationPermissionCheck = noLocationYet,
+  onLocationGranted,
+}: HomeScreenProps = {}): JSX.Element {
+  const platform = usePlatform();
+  const initBloc = useBloc(InitBlocToken);
+  const [currentIndex, setCurrentIndex] = useState(SCHEDULE_TAB);
+
+  // A failed manual reload shows no city for a moment; the screen keeps the last one it had.
+  const city = useOptionalInitData()?.selectedCity ?? null;
+  const cityRef = useRef<City | null>(city);
+  useEffect(() => {
+    if (city !== null) cityRef.current = city;
+  }, [city]);
+
+  useEffect(() => {
+    void platform.splash.remove();
+  }, [platform]);
+
+  useLifecycleReload(platform, initBloc, cityRef);
+  useTimeZoneWarning(platform, initBloc);
+
+  const onTap = (index: number) => {
+    const current = cityRef.current;
+    if (index === MAP_TAB) {
+      locationPermissionCheck()
+        .then((granted) => {
+          if (granted) onLocationGranted?.();
+        })
+        .catch(() => undefined);
+      if (current !== null) {
+        AnalyticsHelper.onMapOpened(current);
+        AnalyticsHelper.onMapScreenOpened(current);
+      }
+    }
+    if (index === QUESTS_TAB && current !== null) AnalyticsHelper.onQuestScreenOpened(current);
+    setCurrentIndex(index);
+  };
+
+  return (
+    <IonPage className="home-screen" data-testid="home-screen">
+      <div className="home-screen__tabs">
+        {navBarItems.map((item, index) => (
+          // Every tab stays mounted so that it keeps its state while another one is shown.
+          <div
+            key={item.label}
+            className="home-screen__tab"
+            role="tabpanel"
+            aria-label={item.label}
+            data-testid={`tab-${index}`}
+            style={index === currentIndex ? undefined : { display: 'none' }}
+          >
+            <TabPlaceholder title={item.label} />
+          </div>
+        ))}
+      </div>
+      <BottomNavBar showDivider={currentIndex !== SCHEDULE_TAB} currentIndex={currentIndex} onTap={onTap} />
+    </IonPage>
+  );
+}
+
+/** Stops the periodic reload in the background and reloads the city once back in front. */
+function useLifecycleReload(platform: Platform, initBloc: InitBloc, cityRef: RefObject<City | null>): void {
+  useEffect(() => {
+    // Only a return from "paused" reloads: a short "inactive" (a system dialog) leaves the data fresh.
+    let remembered: 'paused' | 'resumed' | null = null;
+    const subscription = platform.lifecycle.changes.subscribe((state) => {
+      platform.devLog.debugPrint(`AppLifecycleState.${state}`);
+      if (state === 'paused') {
+        initBloc.add(InitEvent.stopListening());
+        remembered = 'paused';
+      } else if (state === 'resumed' && remembered === 'paused') {
+        const city = cityRef.current;
+        if (city !== null) {
+          AnalyticsHelper.onAppResumed(city);
+          initBloc.add(InitEvent.load(city, false));
+        }
+        remembered = 'resumed';
+      }
+    });
+    return () => subscription.unsubscribe();
+  }, [platform, initBloc, cityRef]);
+}
+
+/** Warns when the device's clock would show the festival's times in another zone. */
+function useTimeZoneWarning(platform: Platform, initBloc: InitBloc): void {
+  useEffect(() => {
+    const timers = new Set<ReturnType<typeof setTimeout>>();
+    let frame: number | null = null;
+    let warning: OverlayHandle<void> | null = null;
+
+    const after = (ms: number, run: () => void) => {
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        run();
+      }, ms);
+      timers.add(timer);
+    };
+    const check = () => {
+      const city = InitState.chosenCity(initBloc.state);
+      if (city === null || !deviceTimeZoneDiffers(city, platform.clock)) return;
+      after(TIME_ZONE_WARNING_DELAY_MS, () => {
+        if (warning?.isOpen) return;
+        warning = showTimeZoneWarning();
+      });
+    };
+
+    // Compared with the last chosen city, not the state just before: a failed reload passes through
+    // a state without a city, and coming back to the same city must not warn again.
+    let lastCity = InitState.chosenCity(initBloc.state);
+    if (lastCity !== null) after(FIRST_TIME_ZONE_CHECK_MS, check);
+    const subscription = initBloc.stream.subscribe((state) => {
+      const city = InitState.chosenCity(state);
+      if (city === null || city === lastCity) return;
+      lastCity = city;
+      if (frame !== null) cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => {
+        frame = null;
+        check();
+      });
+    });
+
+    return () => {
+      subscription.unsubscribe();
+      for (const timer of timers) clearTimeout(timer);
+      if (frame !== null) cancelAnimationFrame(frame);
+      warning?.close();
+    };
+  }, [platform, initBloc]);
+}

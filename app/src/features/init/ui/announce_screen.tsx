@@ -1,0 +1,138 @@
+import { IonPage } from '@ionic/react';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { filter } from 'rxjs';
+import { usePlatform } from '../../../app_context';
+import { useBloc } from '../../../bloc/bloc_react';
+import { settings } from '../../../settings';
+import { InitBlocToken } from '../bloc/init_bloc';
+import { InitEvent } from '../bloc/init_event';
+import { PreviewSkipScreen } from './preview_skip_screen';
+import { TapSeriesCounter } from './tap_series_counter';
+import './announce_screen.css';
+
+const ANNOUNCE_VIDEO = '/assets/videos/announce.mp4';
+const BUY_TICKET_PICTURE = '/assets/svg_images/buy_ticket_announce.svg';
+const COMMUNITY_ICON = '/assets/svg_images/tarsk_link.svg';
+const MESSENGER_ICON = '/assets/svg_images/tg_link.svg';
+
+/** Taps on the hidden square that let a tester past the announcement. */
+export const PREVIEW_SKIP_TAPS = 8;
+
+// The messenger channel has no setting of its own yet; the festival community link stands in.
+const messengerChannelLink = settings.festivalCommunityLink;
+
+type VideoState = 'preparing' | 'ready' | 'failed';
+
+/** Shown while the festival is only announced: the teaser video, tickets and the festival's channels. */
+export function AnnounceScreen() {
+  const platform = usePlatform();
+  const initBloc = useBloc(InitBlocToken);
+  const videoRef = useRef<HTMLVideoElement>(null);
+  const [videoState, setVideoState] = useState<VideoState>('preparing');
+  const [previewSkipOpen, setPreviewSkipOpen] = useState(false);
+  const tapCounter = useMemo(() => new TapSeriesCounter(PREVIEW_SKIP_TAPS), []);
+
+  // Back from the background the announcement may be over: the init machine asks the server again.
+  useEffect(() => {
+    const subscription = platform.lifecycle.changes
+      .pipe(filter((state) => state === 'resumed'))
+      .subscribe(() => initBloc.add(InitEvent.init()));
+    return () => subscription.unsubscribe();
+  }, [platform, initBloc]);
+
+  useEffect(() => {
+    const video = videoRef.current;
+    if (video === null) return;
+    let prepared = false;
+    const onPrepared = (event: Event) => {
+      if (prepared) return;
+      prepared = true;
+      setVideoState(event.type === 'error' ? 'failed' : 'ready');
+      // The splash stays until the first frame can be shown, failed or not.
+      void platform.splash.remove();
+      video.loop = true;
+      // A browser may refuse to play before the user has touched the page; the area then stays empty.
+      Promise.resolve(video.play()).catch(() => undefined);
+    };
+    video.addEventListener('loadeddata', onPrepared);
+    video.addEventListener('error', onPrepared);
+    // Autoplay on phones needs a muted inline video, and it must not take the audio focus.
+    video.muted = true;
+    video.src = ANNOUNCE_VIDEO;
+    video.load();
+    return () => {
+      video.removeEventListener('loadeddata', onPrepared);
+      video.removeEventListener('error', onPrepared);
+      video.pause();
+      video.removeAttribute('src');
+      video.load();
+    };
+  }, [platform]);
+
+  const open = (url: string) => {
+    void platform.urlLauncher.open(url);
+  };
+
+  const onSecretTap = () => {
+    if (tapCounter.tap(platform.clock.nowMs())) setPreviewSkipOpen(true);
+  };
+
+  return (
+    <IonPage className="announce-page" data-testid="announce-screen">
+      <div className="announce">
+        <div className="announce__video-area">
+          <video
+            ref={videoRef}
+            className={`announce__video${videoState === 'ready' ? ' announce__video--ready' : ''}`}
+            muted
+            playsInline
+            preload="auto"
+            disablePictureInPicture
+            aria-label="Видеоанонс фестиваля"
+          />
+        </div>
+        <button
+          type="button"
+          className="announce__ticket"
+          aria-label="Купить билет"
+          onClick={() => open(settings.festivalWebsite)}
+        >
+          <img src={BUY_TICKET_PICTURE} alt="" draggable={false} />
+        </button>
+        <div className="announce__links">
+          <span className="announce__square" />
+          <button
+            type="button"
+            className="announce__link"
+            aria-label="Сообщество фестиваля"
+            onClick={() => open(settings.festivalCommunityLink)}
+          >
+            <img src={COMMUNITY_ICON} alt="" draggable={false} />
+          </button>
+          <button
+            type="button"
+            className="announce__link announce__link--messenger"
+            aria-label="Телеграм-канал фестиваля"
+            onClick={() => open(messengerChannelLink)}
+          >
+            <img src={MESSENGER_ICON} alt="" draggable={false} />
+          </button>
+          <button
+            type="button"
+            className="announce__square announce__secret"
+            data-testid="preview-skip-square"
+            tabIndex={-1}
+            aria-hidden="true"
+            onClick={onSecretTap}
+          />
+        </div>
+        <div className="announce__bottom-gap" />
+      </div>
+      {previewSkipOpen ? (
+        <div className="announce__over-page">
+          <PreviewSkipScreen onClose={() => setPreviewSkipOpen(false)} />
+        </div>
+      ) : null}
+    </IonPage>
+  );
+}

@@ -1,0 +1,56 @@
+import { IonPage } from '@ionic/react';
+import { type JSX, useEffect } from 'react';
+import { usePlatform } from '../../../app_context';
+import { useBloc, useBlocSelector } from '../../../bloc/bloc_react';
+import { CustomCircularProgressIndicator } from '../../../uikit/custom_circular_progress_indicator';
+import { InitBlocToken } from '../bloc/init_bloc';
+import { InitEvent } from '../bloc/init_event';
+import { City } from '../models/city';
+import { CityButton } from './city_button';
+import './choose_city_screen.css';
+
+/** Loaded ahead, so the screen that shows it later draws it at once. */
+const ANNOUNCE_POSTER = '/assets/images/anounce.png';
+
+/** The choice of city: one picture per festival city. */
+export function ChooseCityScreen(): JSX.Element {
+  const platform = usePlatform();
+  const initBloc = useBloc(InitBlocToken);
+  const loading = useBlocSelector(InitBlocToken, (state) => state.kind === 'loading');
+
+  useEffect(() => {
+    void platform.splash.remove();
+    const frame = requestAnimationFrame(() => {
+      new Image().src = ANNOUNCE_POSTER;
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [platform]);
+
+  const choose = (city: City) => {
+    // One city at a time: a second tap while one loads would race it.
+    if (initBloc.state.kind === 'loading') return;
+    initBloc.add(InitEvent.load(city, true));
+  };
+
+  return (
+    <IonPage className="choose-city" data-testid="choose-city-screen">
+      <header className="choose-city__bar">
+        <div className="choose-city__title-row">
+          {/* As wide as the gap and the spinner after the title, so the title stays centred. */}
+          {loading ? <span className="choose-city__balance" /> : null}
+          <h1 className="choose-city__title">Выберите город</h1>
+          {loading ? (
+            <span className="choose-city__spinner" data-testid="choose-city-loading">
+              <CustomCircularProgressIndicator size={16} strokeWidth={2} />
+            </span>
+          ) : null}
+        </div>
+      </header>
+      <div className="choose-city__body">
+        {City.orderedCities.map((city) => (
+          <CityButton key={city} city={city} onTap={() => choose(city)} />
+        ))}
+      </div>
+    </IonPage>
+  );
+}

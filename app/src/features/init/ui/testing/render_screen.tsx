@@ -1,0 +1,35 @@
+import { render } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { AppContextProvider } from '../../../../app_context';
+import { BlocProvider } from '../../../../bloc/bloc_react';
+import { createFakePlatform, type FakePlatform } from '../../../../platform/fake_platform';
+import { AppRouter } from '../../../../router/app_router';
+import { OverlayHost } from '../../../../uikit/overlay_host';
+import { InitBlocToken } from '../../bloc/init_bloc';
+import { InitDataWrapper } from '../init_data_wrapper';
+import { ScriptedInitBloc } from './scripted_init_bloc';
+
+export interface ScreenHarness {
+  readonly platform: FakePlatform;
+  readonly bloc: ScriptedInitBloc;
+  readonly router: AppRouter;
+}
+
+/**
+ * Renders `ui` below what the root gives every screen: the platform, the init machine, `InitData`
+ * and the app's overlay host (reset it with `overlayController.reset()` after each test).
+ */
+export function renderScreen(ui: ReactElement, harness: Partial<ScreenHarness> = {}) {
+  const platform = harness.platform ?? createFakePlatform();
+  const bloc = harness.bloc ?? new ScriptedInitBloc();
+  const router = harness.router ?? new AppRouter();
+  const view = render(
+    <AppContextProvider value={{ platform, router, gmsAvailable: false }}>
+      <BlocProvider token={InitBlocToken} value={bloc.asInitBloc}>
+        <InitDataWrapper userId="user-1">{ui}</InitDataWrapper>
+      </BlocProvider>
+      <OverlayHost />
+    </AppContextProvider>,
+  );
+  return { ...view, platform, bloc, router };
+}

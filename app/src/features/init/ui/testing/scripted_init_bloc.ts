@@ -1,0 +1,61 @@
+import { Bloc } from '../../../../bloc/bloc';
+import type { InitBloc } from '../../bloc/init_bloc';
+import type { InitEvent } from '../../bloc/init_event';
+import { InitState } from '../../bloc/init_state';
+import type { City } from '../../models/city';
+import { InitModel } from '../../models/init_model';
+
+type ScriptedEvent = InitEvent | { readonly kind: 'scriptedState'; readonly state: InitState };
+
+/** Stands in for the init machine in screen tests: keeps the events it gets, shows the states it is given. */
+export class ScriptedInitBloc extends Bloc<ScriptedEvent, InitState> {
+  readonly events: InitEvent[] = [];
+
+  constructor(initial: InitState = InitState.unknown()) {
+    super(initial);
+    const keep = (event: InitEvent) => {
+      this.events.push(event);
+    };
+    this.on('init', keep);
+    this.on('load', keep);
+    this.on('reset', keep);
+    this.on('skipPreview', keep);
+    this.on('stopListening', keep);
+    this.on('scriptedState', (event, emit) => emit(event.state));
+  }
+
+  show(state: InitState): void {
+    this.add({ kind: 'scriptedState', state });
+  }
+
+  /** The screens ask for the real machine's token; they only use what both have. */
+  get asInitBloc(): InitBloc {
+    return this as unknown as InitBloc;
+  }
+}
+
+const document = {
+  db: 'http://127.0.0.1/files/db-1.gz',
+  db_version: 1,
+  preview: false,
+  show_divo: false,
+  soldout: false,
+  min_ios: '1.0.0+1',
+  min_andr: '1.0.0+1',
+  act_ios: '1.0.0+1',
+  act_andr: '1.0.0+1',
+};
+
+/** A chosen state of `city` with an empty database and no map files. */
+export function chosenState(city: City, cityLoading: City | null = null): InitState {
+  return InitState.chosen(
+    city,
+    { city, schemaVersion: 1, close: async () => undefined },
+    InitModel.fromJson(document),
+    cityLoading,
+    true,
+    {},
+    [],
+    false,
+  );
+}
