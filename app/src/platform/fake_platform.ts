@@ -11,6 +11,7 @@ import { FakeGmsAvailability } from './gms/fake';
 import { FakeAppLifecycle } from './lifecycle/fake';
 import { createFakeMessengers } from './messenger/fake';
 import { FakeOrientationLock } from './orientation/fake';
+import { FakePermissionService } from './permissions/fake';
 import type { Platform } from './platform';
 import { FakePreferenceStore } from './preferences/fake';
 import { FakeSecureStore } from './secure_store/fake';
@@ -38,6 +39,7 @@ export interface FakePlatform extends Platform {
   devLog: FakeDevLog;
   clock: FakeClock;
   analyticsService: FakeAnalyticsService;
+  permissions: FakePermissionService;
   /** The test plays native code on `nativeHost`. */
   nativeHost: BinaryMessenger;
 }
@@ -68,6 +70,7 @@ export function createFakePlatform(
     messenger: messengers.app,
     nativeHost: messengers.host,
     isNative: false,
+    permissions: new FakePermissionService(),
     ...overrides,
     devLog,
   };

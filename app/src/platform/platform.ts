@@ -31,6 +31,8 @@ import { CapacitorMessenger } from './messenger/capacitor';
 import { BrowserOrientationLock } from './orientation/browser';
 import { CapacitorOrientationLock } from './orientation/capacitor';
 import type { OrientationLock } from './orientation/orientation_lock';
+import { WebPermissionService } from './permissions/default';
+import type { PermissionService } from './permissions/permission_service';
 import { BrowserPreferenceStore } from './preferences/browser';
 import { CapacitorPreferenceStore } from './preferences/capacitor';
 import type { PreferenceStore } from './preferences/preference_store';
@@ -71,6 +73,7 @@ export interface Platform {
   nativeHost: BinaryMessenger | null;
   /** True inside the Android app, false in a browser (and in tests). */
   isNative: boolean;
+  permissions: PermissionService;
 }
 
 /** The Android implementations inside the Capacitor app, the browser ones anywhere else. */
@@ -81,7 +84,7 @@ export function createPlatform(): Platform {
     archive: new FflateArchive(),
     uuid: new CryptoUuidGenerator(),
   };
-  const common = { ...shared, devLog, clock: new SystemClock() };
+  const common = { ...shared, devLog, clock: new SystemClock(), permissions: new WebPermissionService() };
   if (Capacitor.isNativePlatform()) {
     return {
       ...common,

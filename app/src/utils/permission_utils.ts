@@ -1,21 +1,15 @@
 import { IonAlert } from '@ionic/react';
 import { createElement } from 'react';
+import type { AppPermission, PermissionService } from '../platform/permissions/permission_service';
 import type { UrlLauncher } from '../platform/url_launcher/url_launcher';
 import { APP_ALERT_CLASS } from '../uikit/app_alert';
 import { type OverlayController, overlayController } from '../uikit/overlay_host';
 
-export type AppPermission = 'notification' | 'camera' | 'location' | 'storage';
-
-/** 'permanentlyDenied': the system will not ask the user again; only the settings can change it. */
-export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied';
-
-/** The device's permissions. */
-export interface PermissionService {
-  /** The current status, without asking the user. */
-  status(permission: AppPermission): Promise<PermissionStatus>;
-  /** Asks the user where the system still may; answers at once otherwise. */
-  request(permission: AppPermission): Promise<PermissionStatus>;
-}
+export type {
+  AppPermission,
+  PermissionService,
+  PermissionStatus,
+} from '../platform/permissions/permission_service';
 
 export interface PermissionSettingsDialogOptions {
   readonly title: string;
