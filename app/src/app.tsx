@@ -96,7 +96,7 @@ export function App({ isDevMode, isModeratorMode, router, userId, platform, gmsA
 }
 
 /** Everything that talks to the festival server, rebuilt whenever developer mode switches it. */
-function ServerBound({ userId, connector }: { userId: string; connector: SqlConnector }) {
+export function ServerBound({ userId, connector }: { userId: string; connector: SqlConnector }) {
   const isDevMode = useBlocSelector(DevBlocToken, (state) => state.isDevMode);
   const baseUrl = isDevMode ? settings.demoServerOrigin : settings.productionServerOrigin;
   return (

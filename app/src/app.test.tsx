@@ -1,0 +1,51 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { ServerBound } from './app';
+import { AppContextProvider } from './app_context';
+import { BlocProvider } from './bloc/bloc_react';
+import { InProcessSqlConnector } from './data/cache/in_process_connector';
+import { configureDependencies, DevRepositoryType, getIt } from './di/injection';
+import { DevBloc, DevBlocToken } from './features/dev/bloc/dev_bloc';
+import { DevEvent } from './features/dev/bloc/dev_state';
+import { createFakePlatform } from './platform/fake_platform';
+import { AppRouter } from './router/app_router';
+import { settings } from './settings';
+
+const platform = createFakePlatform();
+
+beforeAll(async () => {
+  await configureDependencies(platform, getIt);
+});
+afterEach(cleanup);
+
+const initRequests = () =>
+  platform.devLog.lines.filter((line) => line.startsWith('HTTP → GET') && line.includes('aurevo/init/msk/'));
+
+describe('application root', () => {
+  it('talks to the demo server in developer mode and rebuilds the init flow when the mode switches', async () => {
+    const devBloc = new DevBloc(getIt.get(DevRepositoryType), false, false, platform.crashReporter);
+    render(
+      <AppContextProvider value={{ platform, router: new AppRouter(), gmsAvailable: false }}>
+        <BlocProvider token={DevBlocToken} value={devBloc}>
+          <ServerBound userId="user-1" connector={new InProcessSqlConnector()} />
+        </BlocProvider>
+      </AppContextProvider>,
+    );
+    await expect.poll(() => initRequests().length).toBeGreaterThan(0);
+    expect(settings.demoServerOrigin).not.toBe(settings.productionServerOrigin);
+    expect(
+      initRequests().every(
+        (line) => line.includes(settings.productionServerOrigin) && !line.includes(settings.demoServerOrigin),
+      ),
+    ).toBe(true);
+    expect(screen.queryByText('DEV')).toBeNull();
+
+    platform.devLog.lines.length = 0;
+    await act(async () => devBloc.add(DevEvent.toggleDevMode()));
+    // A new init machine starts with its version check, now against the demo server.
+    await expect.poll(() => initRequests().length).toBeGreaterThan(0);
+    expect(initRequests().every((line) => line.includes(settings.demoServerOrigin))).toBe(true);
+    expect(await screen.findByText('DEV')).toBeTruthy();
+  });
+});
