@@ -74,4 +74,8 @@ export const settings = {
   festivalCommunityLink: text('VITE_FESTIVAL_COMMUNITY_URL'),
   festivalWebsite: text('VITE_FESTIVAL_WEBSITE_URL'),
   studioLink: text('VITE_STUDIO_URL'),
+  // The announcement's three links, each with its own marketing parameters.
+  announceWebsiteLink: text('VITE_ANNOUNCE_WEBSITE_URL'),
+  announceCommunityLink: text('VITE_ANNOUNCE_COMMUNITY_URL'),
+  announceTelegramLink: text('VITE_ANNOUNCE_TELEGRAM_URL'),
 } as const;

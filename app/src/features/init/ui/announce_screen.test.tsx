@@ -93,9 +93,9 @@ describe('AnnounceScreen and the app lifecycle', () => {
 
 describe('AnnounceScreen links', () => {
   it.each([
-    ['Купить билет', settings.festivalWebsite],
-    ['Сообщество фестиваля', settings.festivalCommunityLink],
-    ['Телеграм-канал фестиваля', settings.festivalCommunityLink],
+    ['Купить билет', settings.announceWebsiteLink],
+    ['Сообщество фестиваля', settings.announceCommunityLink],
+    ['Телеграм-канал фестиваля', settings.announceTelegramLink],
   ])('"%s" opens %s outside the app', async (name, url) => {
     expect(url).toMatch(/^https:\/\//);
     const { platform } = renderAnnounce();

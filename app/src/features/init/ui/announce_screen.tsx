@@ -18,8 +18,7 @@ const MESSENGER_ICON = '/assets/svg_images/tg_link.svg';
 /** Taps on the hidden square that let a tester past the announcement. */
 export const PREVIEW_SKIP_TAPS = 8;
 
-// The messenger channel has no setting of its own yet; the festival community link stands in.
-const messengerChannelLink = settings.festivalCommunityLink;
+const messengerChannelLink = settings.announceTelegramLink;
 
 type VideoState = 'preparing' | 'ready' | 'failed';
 
@@ -95,7 +94,7 @@ export function AnnounceScreen() {
           type="button"
           className="announce__ticket"
           aria-label="Купить билет"
-          onClick={() => open(settings.festivalWebsite)}
+          onClick={() => open(settings.announceWebsiteLink)}
         >
           <img src={BUY_TICKET_PICTURE} alt="" draggable={false} />
         </button>
@@ -105,7 +104,7 @@ export function AnnounceScreen() {
             type="button"
             className="announce__link"
             aria-label="Сообщество фестиваля"
-            onClick={() => open(settings.festivalCommunityLink)}
+            onClick={() => open(settings.announceCommunityLink)}
           >
             <img src={COMMUNITY_ICON} alt="" draggable={false} />
           </button>
