@@ -1,4 +1,5 @@
 import type { City } from '../features/init/models/city';
+import type { QrCodeData } from '../features/quest_event/models/qr_code_data';
 
 /** One entry of the route table; child paths are relative to their parent. */
 export interface RouteDefinition {
@@ -67,6 +68,10 @@ export interface EventRouteArgs {
 export interface QuestRouteArgs {
   readonly key?: string;
   readonly questId: number;
+}
+export interface QuestEventQrCodeRouteArgs {
+  readonly key?: string;
+  readonly data: QrCodeData;
 }
 export interface MapRouteArgs {
   readonly key?: string;
