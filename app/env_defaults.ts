@@ -25,3 +25,10 @@ export function appEnv(): Record<string, string> {
   }
   return values;
 }
+
+/** The settings as Vite `define` entries, so the code reads them as `import.meta.env.VITE_…`. */
+export function appEnvDefines(): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(appEnv()).map(([key, value]) => [`import.meta.env.${key}`, JSON.stringify(value)]),
+  );
+}

@@ -1,18 +1,12 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { appEnv } from './env_defaults.ts';
-
-function envDefines(): Record<string, string> {
-  return Object.fromEntries(
-    Object.entries(appEnv()).map(([key, value]) => [`import.meta.env.${key}`, JSON.stringify(value)]),
-  );
-}
+import { appEnvDefines } from './env_defaults.ts';
 
 export default defineConfig({
   // Capacitor serves the app from the origin root; relative asset URLs break on nested routes.
   base: '/',
   plugins: [react()],
-  define: envDefines(),
+  define: appEnvDefines(),
   build: {
     outDir: 'dist',
     target: 'es2022',

@@ -18,8 +18,6 @@ const MESSENGER_ICON = '/assets/svg_images/tg_link.svg';
 /** Taps on the hidden square that let a tester past the announcement. */
 export const PREVIEW_SKIP_TAPS = 8;
 
-const messengerChannelLink = settings.announceTelegramLink;
-
 type VideoState = 'preparing' | 'ready' | 'failed';
 
 /** Shown while the festival is only announced: the teaser video, tickets and the festival's channels. */
@@ -112,7 +110,7 @@ export function AnnounceScreen() {
             type="button"
             className="announce__link announce__link--messenger"
             aria-label="Телеграм-канал фестиваля"
-            onClick={() => open(messengerChannelLink)}
+            onClick={() => open(settings.announceTelegramLink)}
           >
             <img src={MESSENGER_ICON} alt="" draggable={false} />
           </button>
