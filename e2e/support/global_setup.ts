@@ -7,8 +7,10 @@ import { startFestivalServer } from '../../tools/festival-server/src/server.ts';
  * with the data-path page of the tests.
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  const appDir = fileURLToPath(new URL('../../app/dist', import.meta.url));
-  const harnessDir = fileURLToPath(new URL('../../.build/e2e-harness', import.meta.url));
+  // Overridable so that several builds can be tested side by side.
+  const appDir = process.env.AUREVO_APP_DIR ?? fileURLToPath(new URL('../../app/dist', import.meta.url));
+  const harnessDir =
+    process.env.AUREVO_HARNESS_DIR ?? fileURLToPath(new URL('../../.build/e2e-harness', import.meta.url));
   for (const [dir, how] of [
     [appDir, '`npm run build`'],
     [harnessDir, '`npm run test:e2e -w e2e`'],
