@@ -75,6 +75,11 @@ describe('FestivalControl', () => {
     ['a fractional failure count', (c) => c.fail({ count: 1.5, mode: 'drop' })],
     ['an unknown failure mode', (c) => c.fail({ count: 1, mode: 'explode' as never })],
     ['a failure status that is not an error', (c) => c.fail({ count: 1, mode: 'status', status: 200 })],
+    [
+      'a user version past 32 bits',
+      (c) => c.fail({ count: 1, mode: 'wrong-user-version', userVersion: 2 ** 31 }),
+    ],
+    ['a fractional user version', (c) => c.fail({ count: 1, mode: 'wrong-user-version', userVersion: 1.5 })],
     ['a negative delay', (c) => c.slow(-1)],
   ])('refuses %s', (_, call) => {
     const control = new FestivalControl('production');
@@ -91,7 +96,11 @@ describe('FestivalControl failures', () => {
   it('fails exactly the next `count` requests', () => {
     const control = new FestivalControl('production');
     control.fail({ count: 2, mode: 'status', status: 503 });
-    expect(control.takeFailure('/aurevo/init/msk/', 'json')).toEqual({ mode: 'status', status: 503 });
+    expect(control.takeFailure('/aurevo/init/msk/', 'json')).toEqual({
+      mode: 'status',
+      status: 503,
+      userVersion: null,
+    });
     expect(control.state().failures).toEqual([{ count: 1, mode: 'status', status: 503 }]);
     expect(take(control, '/aurevo/init/msk/')).toBe('status');
     expect(take(control, '/aurevo/init/msk/')).toBeNull();
@@ -113,8 +122,18 @@ describe('FestivalControl failures', () => {
     ['malformed-json', 'json', true],
     ['malformed-json', 'database', false],
     ['malformed-json', 'other', false],
+    ['not-database', 'database', true],
+    ['not-database', 'json', false],
+    ['truncated-db', 'database', true],
+    ['truncated-db', 'other', false],
+    ['wrong-user-version', 'database', true],
+    ['wrong-user-version', 'json', false],
     ['status', 'other', true],
     ['drop', 'database', true],
+    ['hang', 'json', true],
+    ['hang', 'database', true],
+    ['stall', 'database', true],
+    ['stall', 'other', true],
   ])('a %s failure hits a %s answer: %s', (mode, kind, hits) => {
     const control = new FestivalControl('production');
     control.fail({ count: 1, mode });

@@ -5,7 +5,31 @@ import { CITY_KEYS, type CityKey } from '../../festival-content/src/index.ts';
 
 export type MountName = 'production' | 'demo';
 export type ContentKind = 'db' | 'geojson' | 'layers';
-export type FailMode = 'status' | 'drop' | 'corrupt-gzip' | 'malformed-json';
+/**
+ * How an injected failure answers:
+ * - "status": an error document with the rule's status (500 when not given);
+ * - "drop": the connection is closed without an answer;
+ * - "corrupt-gzip": a database file whose gzip does not inflate;
+ * - "malformed-json": a JSON answer that does not parse;
+ * - "not-database": a database file that inflates (valid gzip) to an HTML error page;
+ * - "truncated-db": a valid gzip of the first half of the real database file;
+ * - "wrong-user-version": a valid gzip of the real database with its user_version changed to the
+ *   rule's `userVersion`, by default the init document's db_version + 1000;
+ * - "hang": the request is taken and never answered, until the client or the server gives up;
+ * - "stall": the status, headers (Content-Length of the whole body) and half the body are sent,
+ *   and then nothing more.
+ * The four database modes only hit database files, "malformed-json" only JSON answers.
+ */
+export type FailMode =
+  | 'status'
+  | 'drop'
+  | 'corrupt-gzip'
+  | 'malformed-json'
+  | 'not-database'
+  | 'truncated-db'
+  | 'wrong-user-version'
+  | 'hang'
+  | 'stall';
 
 export interface FailRule {
   /** How many matching requests fail. */
@@ -15,6 +39,15 @@ export interface FailRule {
   readonly status?: number;
   /** Only requests whose path contains this text are affected. */
   readonly path?: string;
+  /** The user_version written in "wrong-user-version" mode (a signed 32-bit integer). */
+  readonly userVersion?: number;
+}
+
+/** The failure a request is due for, as the server applies it. */
+export interface TakenFailure {
+  readonly mode: FailMode;
+  readonly status: number;
+  readonly userVersion: number | null;
 }
 
 export interface AppVersions {
@@ -39,6 +72,7 @@ export interface MountState {
   readonly cities: Readonly<Record<CityKey, CityState>>;
   /** Failures still to come, in the order they apply. */
   readonly failures: readonly FailRule[];
+  /** How long every answer of the mount is held back before it starts. */
   readonly slowMs: number;
 }
 
@@ -48,7 +82,23 @@ export type AnswerKind = 'database' | 'json' | 'other';
 export const INITIAL_APP_VERSION = '1.0.0+0';
 
 const VERSION_TEXT = /^\d+(?:\.\d+)*(?:\+\d+)?$/;
-const FAIL_MODES: readonly FailMode[] = ['status', 'drop', 'corrupt-gzip', 'malformed-json'];
+const FAIL_MODES: readonly FailMode[] = [
+  'status',
+  'drop',
+  'corrupt-gzip',
+  'malformed-json',
+  'not-database',
+  'truncated-db',
+  'wrong-user-version',
+  'hang',
+  'stall',
+];
+const DATABASE_MODES: ReadonlySet<FailMode> = new Set([
+  'corrupt-gzip',
+  'not-database',
+  'truncated-db',
+  'wrong-user-version',
+]);
 const CONTENT_KINDS: readonly ContentKind[] = ['db', 'geojson', 'layers'];
 
 /** Thrown for a control call with arguments it cannot take; the HTTP controls answer 400. */
@@ -84,6 +134,7 @@ interface MutableFailure {
   readonly mode: FailMode;
   readonly status: number;
   readonly path: string | null;
+  readonly userVersion: number | null;
 }
 
 // Sochi starts sold out so that the sold-out screens can be seen without touching anything.
@@ -177,11 +228,27 @@ export class FestivalControl {
     const status = rule.status ?? 500;
     check(Number.isInteger(status) && status >= 400 && status <= 599, 'status must be 400–599');
     check(rule.path === undefined || typeof rule.path === 'string', 'path must be text');
+    const { userVersion } = rule;
+    check(
+      userVersion === undefined ||
+        (Number.isInteger(userVersion) && userVersion >= -0x8000_0000 && userVersion <= 0x7fff_ffff),
+      'userVersion must be a signed 32-bit integer',
+    );
     if (rule.count === 0) return;
-    this.failures_.push({ remaining: rule.count, mode: rule.mode, status, path: rule.path ?? null });
+    this.failures_.push({
+      remaining: rule.count,
+      mode: rule.mode,
+      status,
+      path: rule.path ?? null,
+      userVersion: userVersion ?? null,
+    });
   }
 
-  /** Delays every API answer by `ms`; 0 stops the delay. */
+  /**
+   * Holds back the start of every answer of this mount (init documents, files, promo codes,
+   * directions, preflights) by `ms`, counted from when the request arrives; 0 stops the delay for
+   * requests that arrive from then on.
+   */
   slow(ms: number): void {
     check(Number.isFinite(ms) && ms >= 0 && ms <= 600_000, 'ms must be 0–600000');
     this.slowMs_ = ms;
@@ -196,11 +263,12 @@ export class FestivalControl {
       showDivo: this.showDivo_,
       appVersions: { ...this.appVersions_ },
       cities,
-      failures: this.failures_.map(({ remaining, mode, status, path }) => ({
+      failures: this.failures_.map(({ remaining, mode, status, path, userVersion }) => ({
         count: remaining,
         mode,
         ...(mode === 'status' ? { status } : {}),
         ...(path === null ? {} : { path }),
+        ...(userVersion === null ? {} : { userVersion }),
       })),
       slowMs: this.slowMs_,
     };
@@ -238,17 +306,18 @@ export class FestivalControl {
   }
 
   /**
-   * Takes the failure, if any, this request is due for. Corrupt gzip only hits database files and
-   * malformed JSON only JSON answers; other requests pass such rules by without using them up.
+   * Takes the failure, if any, this request is due for. The database modes only hit database
+   * files and malformed JSON only JSON answers; other requests pass such rules by without using
+   * them up.
    */
-  takeFailure(path: string, kind: AnswerKind): { readonly mode: FailMode; readonly status: number } | null {
+  takeFailure(path: string, kind: AnswerKind): TakenFailure | null {
     for (const rule of this.failures_) {
       if (rule.path !== null && !path.includes(rule.path)) continue;
-      if (rule.mode === 'corrupt-gzip' && kind !== 'database') continue;
+      if (DATABASE_MODES.has(rule.mode) && kind !== 'database') continue;
       if (rule.mode === 'malformed-json' && kind !== 'json') continue;
       rule.remaining -= 1;
       if (rule.remaining === 0) this.failures_ = this.failures_.filter((other) => other !== rule);
-      return { mode: rule.mode, status: rule.status };
+      return { mode: rule.mode, status: rule.status, userVersion: rule.userVersion };
     }
     return null;
   }

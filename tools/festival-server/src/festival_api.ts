@@ -3,19 +3,23 @@
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { gzipSync } from 'node:zlib';
 import { CITY_KEYS, type CityKey } from '../../festival-content/src/index.ts';
 import type { ContentStore } from './content.ts';
-import { type AnswerKind, type FestivalControl, isCityKey } from './control.ts';
+import { type AnswerKind, type FestivalControl, isCityKey, type TakenFailure } from './control.ts';
 import { answerDirections, nearestGraph, parseDirectionsRequest } from './directions.ts';
 import {
+  type Answer,
   API_HEADERS,
   BodyTooLargeError,
+  bytesAnswer,
+  errorAnswer,
   JSON_TYPE,
+  jsonAnswer,
   mediaType,
   readBody,
-  sendBytes,
-  sendError,
-  sendJson,
+  sendAnswer,
+  stallAnswer,
 } from './http_util.ts';
 import { answerPromoRequest, parseStrictForm } from './promo.ts';
 
@@ -104,6 +108,15 @@ const CORRUPT_GZIP = Uint8Array.from([
   0x1f, 0x8b, 0x08, 0x00, 0x00, 0x00, 0x00, 0x00, 0x00, 0xff, 0x07, 0xde, 0xad, 0xbe, 0xef, 0x00,
 ]);
 
+// What a proxy in front of the file host answers when the host is down: a well-formed gzip of
+// something that is no database at all.
+const PROXY_ERROR_PAGE = Buffer.from(
+  '<!DOCTYPE html>\n<html><head><title>502 Bad Gateway</title></head>' +
+    '<body><h1>502 Bad Gateway</h1><hr><p>proxy</p></body></html>\n',
+  'utf8',
+);
+const USER_VERSION_OFFSET = 60;
+
 // The generator may publish the same map and layers at a new version; the stamp makes every
 // published version its own file, as the app expects of a new version. GeoJSON readers ignore
 // foreign members and style layers keep their own "metadata".
@@ -145,6 +158,17 @@ export class FestivalApi {
     const route = routeOf(path, this.options.directionsKey !== null);
     if (route.kind === 'not-found' && !claimAll && !/^\/(?:aurevo|files|api)(?:\/|$)/.test(path))
       return false;
+    const { control } = this.options;
+    const fullPath = `${this.options.prefix}${path.slice(1)}`;
+    if (request.method !== 'OPTIONS') control.recordRequest(fullPath);
+    // The delay is read when the request arrives and holds back the start of every answer.
+    if (control.delayMs > 0) {
+      const waited = await sleep(control.delayMs, true, { signal: this.options.closing }).catch(() => false);
+      if (!waited) {
+        response.destroy();
+        return true;
+      }
+    }
     if (request.method === 'OPTIONS') {
       response.writeHead(204, {
         ...API_HEADERS,
@@ -155,57 +179,70 @@ export class FestivalApi {
       response.end();
       return true;
     }
-    const { control } = this.options;
-    const fullPath = `${this.options.prefix}${path.slice(1)}`;
-    control.recordRequest(fullPath);
-    if (control.delayMs > 0) {
-      const waited = await sleep(control.delayMs, true, { signal: this.options.closing }).catch(() => false);
-      if (!waited) {
-        response.destroy();
-        return true;
-      }
-    }
     const failure = control.takeFailure(fullPath, answerKind(route));
-    if (failure !== null) {
-      switch (failure.mode) {
-        case 'drop':
-          request.socket.destroy();
+    switch (failure?.mode) {
+      case 'drop':
+        request.socket.destroy();
+        return true;
+      case 'hang':
+        // Nothing is ever written; the connection ends when the client or the server closes it.
+        request.resume();
+        return true;
+      case 'status':
+        sendAnswer(request, response, errorAnswer(failure.status, 'injected failure'));
+        return true;
+      case 'malformed-json':
+        sendAnswer(request, response, { status: 200, type: JSON_TYPE, body: Buffer.from('{not json') });
+        return true;
+      case 'corrupt-gzip':
+        sendAnswer(request, response, bytesAnswer(GZIP_TYPE, CORRUPT_GZIP));
+        return true;
+      case 'not-database':
+      case 'truncated-db':
+      case 'wrong-user-version':
+        if (route.kind === 'database') {
+          sendAnswer(request, response, await this.brokenDatabase(route, failure));
           return true;
-        case 'status':
-          sendError(response, failure.status, 'injected failure');
-          return true;
-        case 'corrupt-gzip':
-          sendBytes(response, request, GZIP_TYPE, CORRUPT_GZIP);
-          return true;
-        case 'malformed-json':
-          response.writeHead(200, { ...API_HEADERS, 'Content-Type': JSON_TYPE }).end('{not json');
-          return true;
-      }
+        }
+        break;
+      case 'stall':
+        stallAnswer(request, response, await this.answer(route, request));
+        return true;
     }
-    await this.answer(route, request, response);
+    sendAnswer(request, response, await this.answer(route, request));
     return true;
   }
 
-  private async answer(route: Route, request: IncomingMessage, response: ServerResponse): Promise<void> {
+  /** A database file that inflates fine but is wrong inside, as the failure asks. */
+  private async brokenDatabase(
+    route: Extract<Route, { kind: 'database' }>,
+    failure: TakenFailure,
+  ): Promise<Answer> {
+    if (failure.mode === 'not-database') return bytesAnswer(GZIP_TYPE, gzipSync(PROXY_ERROR_PAGE));
+    const { sqlite } = await this.options.content.content(route.city, route.version);
+    if (failure.mode === 'truncated-db') {
+      return bytesAnswer(GZIP_TYPE, gzipSync(sqlite.subarray(0, Math.floor(sqlite.length / 2))));
+    }
+    const patched = Buffer.from(sqlite);
+    const userVersion = failure.userVersion ?? this.options.control.city(route.city).dbVersion + 1000;
+    // SQLite keeps user_version big-endian at offset 60 of the header.
+    patched.writeInt32BE(userVersion, USER_VERSION_OFFSET);
+    return bytesAnswer(GZIP_TYPE, gzipSync(patched));
+  }
+
+  private async answer(route: Route, request: IncomingMessage): Promise<Answer> {
     const method = request.method ?? 'GET';
     const wanted = route.kind === 'promocode' || route.kind === 'directions' ? ['POST'] : ['GET', 'HEAD'];
     if (route.kind !== 'not-found' && !wanted.includes(method)) {
-      response.setHeader('Allow', wanted.join(', '));
-      sendError(response, 405, 'method not allowed');
-      return;
+      return { ...errorAnswer(405, 'method not allowed'), headers: { Allow: wanted.join(', ') } };
     }
     const { control, content } = this.options;
     switch (route.kind) {
       case 'not-found':
-        sendError(response, route.status, route.message);
-        return;
+        return errorAnswer(route.status, route.message);
       case 'init':
-        if (!isCityKey(route.city)) {
-          sendError(response, 404, 'unknown city');
-          return;
-        }
-        sendJson(response, 200, { result: this.initModel(route.city) });
-        return;
+        if (!isCityKey(route.city)) return errorAnswer(404, 'unknown city');
+        return jsonAnswer(200, { result: this.initModel(route.city) });
       case 'database':
       case 'geojson':
       case 'layers': {
@@ -217,16 +254,11 @@ export class FestivalApi {
               ? state.geojsonVersion
               : state.layersVersion;
         // Earlier versions stay downloadable, as on a real file host; later ones do not exist yet.
-        if (route.version > current) {
-          sendError(response, 404, 'no such version');
-          return;
-        }
+        if (route.version > current) return errorAnswer(404, 'no such version');
         const city = await content.content(route.city, route.version);
-        if (route.kind === 'database') sendBytes(response, request, GZIP_TYPE, city.sqliteGz);
-        else if (route.kind === 'geojson')
-          sendJson(response, 200, stampedGeoJson(city.geojson, route.version));
-        else sendJson(response, 200, stampedLayers(city.layers, route.version));
-        return;
+        if (route.kind === 'database') return bytesAnswer(GZIP_TYPE, city.sqliteGz);
+        if (route.kind === 'geojson') return jsonAnswer(200, stampedGeoJson(city.geojson, route.version));
+        return jsonAnswer(200, stampedLayers(city.layers, route.version));
       }
       case 'marker': {
         // The map points naming the pictures live in the database, so its version decides; the
@@ -236,16 +268,12 @@ export class FestivalApi {
         if (png === undefined && state.geojsonVersion !== state.dbVersion) {
           png = (await content.content(route.city, state.geojsonVersion)).markers.get(route.name);
         }
-        if (png === undefined) sendError(response, 404, 'not found');
-        else sendBytes(response, request, 'image/png', png);
-        return;
+        return png === undefined ? errorAnswer(404, 'not found') : bytesAnswer('image/png', png);
       }
       case 'promocode':
-        await this.answerPromo(request, response);
-        return;
+        return this.answerPromo(request);
       case 'directions':
-        await this.answerDirections(request, response);
-        return;
+        return this.answerDirections(request);
     }
   }
 
@@ -271,7 +299,7 @@ export class FestivalApi {
     };
   }
 
-  private async answerPromo(request: IncomingMessage, response: ServerResponse): Promise<void> {
+  private async answerPromo(request: IncomingMessage): Promise<Answer> {
     const fields =
       mediaType(request) === 'application/x-www-form-urlencoded'
         ? await readBodyOrNull(request, PROMO_BODY_LIMIT).then((body) =>
@@ -282,22 +310,17 @@ export class FestivalApi {
       fields === null
         ? null
         : answerPromoRequest(fields, { secret: this.options.promoSecret, nowMs: this.options.nowMs() });
-    if (answer === null || (!answer.ok && answer.malformed)) {
-      sendError(response, 400, 'Неверный формат запроса');
-    } else if (answer.ok) {
-      sendJson(response, 200, { promocode: answer.promocode });
-    } else {
-      sendError(response, 200, answer.message);
-    }
+    if (answer === null || (!answer.ok && answer.malformed))
+      return errorAnswer(400, 'Неверный формат запроса');
+    if (answer.ok) return jsonAnswer(200, { promocode: answer.promocode });
+    return errorAnswer(200, answer.message);
   }
 
-  private async answerDirections(request: IncomingMessage, response: ServerResponse): Promise<void> {
+  private async answerDirections(request: IncomingMessage): Promise<Answer> {
     const query = new URLSearchParams((request.url ?? '').split('?')[1] ?? '');
     const key = this.options.directionsKey;
-    if (key === null || key === '' || query.get('api_key') !== key) {
-      sendError(response, 401, 'invalid api key');
-      return;
-    }
+    if (key === null || key === '' || query.get('api_key') !== key)
+      return errorAnswer(401, 'invalid api key');
     const body = await readBodyOrNull(request, DIRECTIONS_BODY_LIMIT);
     let parsed: unknown = null;
     try {
@@ -306,18 +329,14 @@ export class FestivalApi {
       parsed = null;
     }
     const directions = parseDirectionsRequest(parsed);
-    if (directions === null) {
-      sendError(response, 400, 'malformed request');
-      return;
-    }
+    if (directions === null) return errorAnswer(400, 'malformed request');
     const { control, content } = this.options;
     const graphs = await Promise.all(
       CITY_KEYS.map((city) => content.graph(city, control.city(city).geojsonVersion)),
     );
     const graph = nearestGraph(graphs, directions.from);
     const answer = graph === null ? null : answerDirections(graph, directions);
-    if (answer === null) sendError(response, 400, 'no route');
-    else sendJson(response, 200, answer);
+    return answer === null ? errorAnswer(400, 'no route') : jsonAnswer(200, answer);
   }
 }
 

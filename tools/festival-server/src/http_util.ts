@@ -19,14 +19,45 @@ export function sendError(response: ServerResponse, status: number, message: str
   sendJson(response, status, { status: 'error', message });
 }
 
-export function sendBytes(
-  response: ServerResponse,
-  request: IncomingMessage,
-  type: string,
-  bytes: Uint8Array,
-): void {
-  response.writeHead(200, { ...API_HEADERS, 'Content-Type': type, 'Content-Length': bytes.byteLength });
-  response.end(request.method === 'HEAD' ? undefined : bytes);
+/** A whole API answer, made before any of it is sent. */
+export interface Answer {
+  readonly status: number;
+  readonly type: string;
+  readonly body: Uint8Array;
+  readonly headers?: Readonly<Record<string, string>>;
+}
+
+export function jsonAnswer(status: number, value: unknown): Answer {
+  return { status, type: JSON_TYPE, body: Buffer.from(JSON.stringify(value), 'utf8') };
+}
+
+export function errorAnswer(status: number, message: string): Answer {
+  return jsonAnswer(status, { status: 'error', message });
+}
+
+export function bytesAnswer(type: string, body: Uint8Array): Answer {
+  return { status: 200, type, body };
+}
+
+function answerHeaders(answer: Answer): Record<string, string | number> {
+  return {
+    ...API_HEADERS,
+    ...answer.headers,
+    'Content-Type': answer.type,
+    'Content-Length': answer.body.byteLength,
+  };
+}
+
+export function sendAnswer(request: IncomingMessage, response: ServerResponse, answer: Answer): void {
+  response.writeHead(answer.status, answerHeaders(answer));
+  response.end(request.method === 'HEAD' ? undefined : answer.body);
+}
+
+/** Sends the head and the first half of the body, and then nothing, as a stalled transfer does. */
+export function stallAnswer(request: IncomingMessage, response: ServerResponse, answer: Answer): void {
+  response.writeHead(answer.status, answerHeaders(answer));
+  response.flushHeaders();
+  if (request.method !== 'HEAD') response.write(answer.body.subarray(0, Math.floor(answer.body.length / 2)));
 }
 
 export class BodyTooLargeError extends Error {

@@ -50,6 +50,8 @@ export interface RunningFestivalServer {
   readonly control: FestivalControl;
   /** Test controls of the demo mount. */
   readonly demoControl: FestivalControl;
+  /** How many client connections are open now; tests use it to see that none are left over. */
+  connections(): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -120,6 +122,10 @@ export async function startFestivalServer(options: FestivalServerOptions): Promi
     port,
     control: controls.production,
     demoControl: controls.demo,
+    connections: () =>
+      new Promise<number>((resolvePromise, reject) =>
+        server.getConnections((error, count) => (error ? reject(error) : resolvePromise(count))),
+      ),
     close: () =>
       new Promise<void>((resolvePromise) => {
         closing.abort();
