@@ -20,9 +20,31 @@ function chromiumPath(): string {
   return path;
 }
 
+/** The folder of the app build under test. */
+export const appDir = (): string => urlFrom('AUREVO_APP_DIR');
+
+const violationPrefix = 'security policy violation: ';
+
+/**
+ * Runs in every document before its own scripts: reports each content policy violation as one
+ * console line, through the console as it was before the page could replace it.
+ */
+function recordViolations(prefix: string): void {
+  const report = console.error.bind(console);
+  document.addEventListener('securitypolicyviolation', (e) => {
+    const { effectiveDirective, blockedURI, sourceFile, lineNumber, sample } = e;
+    report(`${prefix}${JSON.stringify({ effectiveDirective, blockedURI, sourceFile, lineNumber, sample })}`);
+  });
+}
+
+/** A console line that reports a content policy violation (the event, or the browser's own). */
+const isViolation = (text: string): boolean =>
+  text.startsWith(violationPrefix) || text.includes('violates the following Content Security Policy');
+
 /** A browser profile folder that survives closing the browser, like an installed app's data. */
 export class Profile {
   readonly dir = mkdtempSync(join(tmpdir(), 'aurevo-e2e-'));
+  private readonly sessions: AppSession[] = [];
 
   async launch(options: { timezoneId?: string } = {}): Promise<AppSession> {
     const context = await chromium.launchPersistentContext(this.dir, {
@@ -41,21 +63,47 @@ export class Profile {
         '--disable-quic',
       ],
     });
-    return new AppSession(context);
+    await context.addInitScript(recordViolations, violationPrefix);
+    const session = new AppSession(context);
+    this.sessions.push(session);
+    return session;
   }
 
+  /** Also fails for violations of a session that was never closed. */
   dispose(): void {
     rmSync(this.dir, { recursive: true, force: true });
+    const unreported = this.sessions.flatMap((session) => session.takeViolations());
+    if (unreported.length > 0) throw new ContentPolicyViolations(unreported);
   }
 }
 
-/** One run of the app in a browser, with everything it wrote to the developer log. */
+export class ContentPolicyViolations extends Error {
+  constructor(readonly violations: readonly string[]) {
+    super(`content security policy violations:\n${violations.join('\n')}`);
+    this.name = 'ContentPolicyViolations';
+  }
+}
+
+/**
+ * One run of the app in a browser, with everything it wrote to the developer log. Closing it
+ * fails when any page of it violated the content policy.
+ */
 export class AppSession {
   readonly log: string[] = [];
   readonly page: Promise<Page>;
+  private readonly violations: string[] = [];
 
   constructor(readonly context: BrowserContext) {
+    // Every page of the context, popups included.
+    context.on('console', (message: ConsoleMessage) => {
+      if (isViolation(message.text())) this.violations.push(message.text());
+    });
     this.page = this.open();
+  }
+
+  /** The violations not yet reported; they count as reported from now on. */
+  takeViolations(): string[] {
+    return this.violations.splice(0);
   }
 
   private async open(): Promise<Page> {
@@ -75,7 +123,9 @@ export class AppSession {
     return this.log.filter((line) => line.startsWith(prefix));
   }
 
-  close(): Promise<void> {
-    return this.context.close();
+  async close(): Promise<void> {
+    await this.context.close();
+    const violations = this.takeViolations();
+    if (violations.length > 0) throw new ContentPolicyViolations(violations);
   }
 }

@@ -19,6 +19,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   }
   const app = await startFestivalServer({ port: 0, appDir });
   const harness = await startFestivalServer({ port: 0, appDir: harnessDir });
+  process.env.AUREVO_APP_DIR = appDir;
   process.env.AUREVO_BASE_URL = app.url;
   process.env.AUREVO_HARNESS_URL = harness.url;
   return async () => {
