@@ -64,6 +64,10 @@ case "$task" in
     ;;
   bench)
     ensure_dependencies
+    ensure_chromium
+    echo "== start-up: cold starts and a city tap of the built app in Chromium"
+    node app/bench/start_up_bench.ts ${AUREVO_BENCH_ARGS:-}
+    echo "== data benches"
     npx vitest bench --run "$@"
     ;;
   *)

@@ -1,0 +1,356 @@
+// Cold starts of the built app in headless Chromium, and a city tap to the home screen.
+// Prints figures only: times drift with the machine, so nothing here ever fails on one.
+//
+//   node app/bench/start_up_bench.ts [--dist DIR] [--runs N] [--tap-runs N] [--no-peer]
+//
+// Without --dist the app is built into .build/bench-dist first.
+
+import { execFileSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { gzipSync } from 'node:zlib';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type RunningFestivalServer, startFestivalServer } from '../../tools/festival-server/src/server.ts';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+
+const { values: args } = parseArgs({
+  options: {
+    dist: { type: 'string' },
+    runs: { type: 'string', default: '15' },
+    'tap-runs': { type: 'string', default: '10' },
+    'no-peer': { type: 'boolean', default: false },
+    peer: { type: 'string' },
+  },
+});
+
+const START_RUNS = Math.max(1, Number(args.runs));
+const TAP_RUNS = Math.max(1, Number(args['tap-runs']));
+const PREVIEW_CODE = process.env.VITE_PREVIEW_ACCESS_CODE ?? '2024';
+// The peer app of the same stack, measured side by side when its build is at hand.
+const peerDist = args['no-peer'] ? null : resolve(args.peer ?? join(root, '..', 'shared/bench/peer-dist'));
+
+// ------------------------------------------------------------------ build and sizes
+
+function buildApp(): string {
+  const outDir = join(root, '.build/bench-dist');
+  process.stdout.write('building the app into .build/bench-dist ...\n');
+  execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: join(root, 'app'),
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  return outDir;
+}
+
+interface Size {
+  readonly raw: number;
+  readonly gzip: number;
+}
+
+const gz = (bytes: Buffer): number => gzipSync(bytes, { level: 9 }).length;
+
+// Static imports of a minified module: `import{a}from"./x.js"` and `import"./x.js"`, never `import(`.
+const STATIC_IMPORT = /(?:^|[;}\s])import\s*(?:[\w$*{}\s,]+?from\s*)?["']([^"']+\.js)["']/g;
+
+/** The entry script of index.html with everything it imports statically: what runs before any screen. */
+function startChunk(dist: string): { files: string[]; size: Size } {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const entry = /<script[^>]*type="module"[^>]*src="([^"]+)"/.exec(html)?.[1];
+  if (entry === undefined) throw new Error('index.html has no module entry script');
+  const seen = new Set<string>();
+  const visit = (file: string) => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    const text = readFileSync(file, 'utf8');
+    for (const match of text.matchAll(STATIC_IMPORT)) visit(resolve(dirname(file), match[1]!));
+  };
+  visit(join(dist, entry.replace(/^\//, '')));
+  let raw = 0;
+  let gzip = 0;
+  for (const file of seen) {
+    const bytes = readFileSync(file);
+    raw += bytes.length;
+    gzip += gz(bytes);
+  }
+  return { files: [...seen].map((f) => f.slice(dist.length + 1)), size: { raw, gzip } };
+}
+
+function allScripts(dist: string): Size {
+  let raw = 0;
+  let gzip = 0;
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else if (/\.m?js$/.test(entry.name)) {
+        const bytes = readFileSync(path);
+        raw += bytes.length;
+        gzip += gz(bytes);
+      }
+    }
+  };
+  walk(dist);
+  return { raw, gzip };
+}
+
+const kB = (bytes: number): string => `${(bytes / 1000).toFixed(1)} kB`;
+
+// ------------------------------------------------------------------ browser
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const candidate of ['/usr/bin/chromium', '/usr/bin/chromium-browser']) {
+    if (existsSync(candidate)) return candidate;
+  }
+  throw new Error('No Chromium: set CHROMIUM_PATH');
+}
+
+/** A fresh profile, as after installing: empty caches and storage. */
+async function freshPage(
+  browser: Browser,
+  cpuRate: number,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'ru-RU',
+    timezoneId: 'Europe/Moscow',
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+  return { context, page };
+}
+
+// Runs in the page before its own scripts. Marks are ms from navigation start, taken in the
+// frame after the one where the condition first held.
+interface ProbeMarks {
+  ready?: number;
+  video?: number;
+  splashFade?: number;
+  splashGone?: number;
+}
+
+type Milestone = keyof ProbeMarks;
+
+function probe(config: { readySelector: string; marks: Milestone[] }): void {
+  const marks: Record<string, number> = {};
+  Object.defineProperty(window, '__startMarks', { value: marks });
+  const shown = (el: Element): boolean => {
+    const box = el.getBoundingClientRect();
+    if (!(box.width > 0 && box.height > 0) || box.top >= innerHeight || box.left >= innerWidth) return false;
+    for (let node: Element | null = el; node !== null; node = node.parentElement) {
+      const style = getComputedStyle(node);
+      if (style.display === 'none' || style.visibility === 'hidden' || Number(style.opacity) === 0)
+        return false;
+    }
+    return true;
+  };
+  let splashSeen = false;
+  const holds: Record<string, () => boolean> = {
+    ready: () => [...document.querySelectorAll(config.readySelector)].some(shown),
+    video: () =>
+      [...document.querySelectorAll<HTMLVideoElement>('[data-testid="announce-screen"] video')].some(
+        (v) => v.isConnected && v.readyState >= 2,
+      ),
+    splashFade: () => {
+      const splash = document.getElementById('launch-splash');
+      return splash === null ? splashSeen : splash.style.opacity === '0';
+    },
+    splashGone: () => {
+      const splash = document.getElementById('launch-splash');
+      if (splash !== null) splashSeen = true;
+      return splash === null && splashSeen;
+    },
+  };
+  const frame = () => {
+    for (const name of config.marks) {
+      if (marks[name] !== undefined || marks[`${name}?`] !== undefined) continue;
+      if (holds[name]!()) {
+        marks[`${name}?`] = 1;
+        requestAnimationFrame(() => {
+          marks[name] = performance.now();
+        });
+      }
+    }
+    if (config.marks.some((name) => marks[name] === undefined)) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+interface Target {
+  readonly label: string;
+  readonly url: string;
+  readonly readySelector: string;
+  readonly marks: Milestone[];
+}
+
+async function coldStart(browser: Browser, target: Target, cpuRate: number): Promise<ProbeMarks> {
+  const { context, page } = await freshPage(browser, cpuRate);
+  try {
+    await page.addInitScript(probe, { readySelector: target.readySelector, marks: target.marks });
+    await page.goto(target.url);
+    const done = (names: string[]) =>
+      names.every(
+        (name) => (window as unknown as { __startMarks: ProbeMarks }).__startMarks[name as Milestone],
+      );
+    await page.waitForFunction(done, target.marks, { timeout: 30_000, polling: 50 });
+    return await page.evaluate(() => ({
+      ...(window as unknown as { __startMarks: ProbeMarks }).__startMarks,
+    }));
+  } finally {
+    await context.close();
+  }
+}
+
+/** From a cold start through the hidden entrance to the choice of city; then the tap is timed. */
+async function cityTap(browser: Browser, url: string, city: string): Promise<number> {
+  const { context, page } = await freshPage(browser, 4);
+  try {
+    await page.goto(url);
+    const square = page.getByTestId('preview-skip-square');
+    await square.waitFor({ state: 'visible', timeout: 30_000 });
+    await page.locator('#launch-splash').waitFor({ state: 'detached' });
+    for (let i = 0; i < 8; i++) await square.click();
+    await page.getByTestId('preview-code').fill(PREVIEW_CODE);
+    await page.getByRole('button', { name: 'Да' }).click();
+    await page.getByText('Выберите город').waitFor({ state: 'visible' });
+    await page.waitForTimeout(300);
+    // The tap's own event time, to the first frame that shows the home screen's first tab.
+    await page.evaluate(() => {
+      const state: { tapped?: number; shown?: number } = {};
+      Object.defineProperty(window, '__cityTap', { value: state });
+      document.addEventListener(
+        'click',
+        (event) => {
+          state.tapped ??= event.timeStamp;
+        },
+        { capture: true },
+      );
+      const frame = () => {
+        const tab = document.querySelector('[data-testid="tab-0"]');
+        const box = tab?.getBoundingClientRect();
+        if (state.tapped !== undefined && box !== undefined && box.width > 0 && box.height > 0) {
+          requestAnimationFrame(() => {
+            state.shown = performance.now();
+          });
+          return;
+        }
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    await page.getByRole('button', { name: city }).click();
+    await page.waitForFunction(
+      () => (window as unknown as { __cityTap: { shown?: number } }).__cityTap.shown !== undefined,
+      undefined,
+      { timeout: 60_000, polling: 50 },
+    );
+    return await page.evaluate(() => {
+      const state = (window as unknown as { __cityTap: { tapped: number; shown: number } }).__cityTap;
+      return state.shown - state.tapped;
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+// ------------------------------------------------------------------ figures
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+function summary(values: number[]): string {
+  if (values.length === 0) return 'n/a';
+  const ms = (v: number) => `${Math.round(v)}`;
+  return `${ms(median(values))} ms (${ms(Math.min(...values))}–${ms(Math.max(...values))}, n=${values.length})`;
+}
+
+async function main(): Promise<void> {
+  const began = Date.now();
+  const dist = args.dist !== undefined ? resolve(args.dist) : buildApp();
+  const start = startChunk(dist);
+  const total = allScripts(dist);
+  process.stdout.write(`\nbuild ${dist.slice(root.length + 1) || dist}\n`);
+  process.stdout.write(
+    `  start chunk: ${kB(start.size.raw)} raw, ${kB(start.size.gzip)} gzip (${start.files.join(', ')})\n`,
+  );
+  process.stdout.write(`  all scripts: ${kB(total.raw)} raw, ${kB(total.gzip)} gzip\n`);
+
+  const servers: RunningFestivalServer[] = [];
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+  try {
+    const normal = await startFestivalServer({ port: 0, appDir: dist });
+    servers.push(normal);
+    const ours: Target = {
+      label: 'app',
+      url: normal.url,
+      readySelector: '[data-testid="announce-screen"]',
+      marks: ['ready', 'video', 'splashFade', 'splashGone'],
+    };
+    const targets: Target[] = [ours];
+    if (peerDist !== null && existsSync(join(peerDist, 'index.html'))) {
+      const peer = await startFestivalServer({ port: 0, appDir: peerDist });
+      servers.push(peer);
+      targets.push({
+        label: 'peer',
+        url: `${peer.url}tabs/schedule`,
+        readySelector: '#schedule-page ion-list ion-item',
+        marks: ['ready'],
+      });
+    }
+
+    for (const cpu of [1, 4]) {
+      // The peer is compared where the phones are: at 4×.
+      const measured = cpu === 4 ? targets : [ours];
+      const results = new Map<string, ProbeMarks[]>(measured.map((t) => [t.label, []]));
+      // One unmeasured start each, then interleaved runs so the machine's drift hits all alike.
+      for (const target of measured) await coldStart(browser, target, cpu);
+      for (let run = 0; run < START_RUNS; run++) {
+        const order = run % 2 === 0 ? measured : [...measured].reverse();
+        for (const target of order) results.get(target.label)!.push(await coldStart(browser, target, cpu));
+      }
+      process.stdout.write(`\ncold start at ${cpu}× CPU, medians (min–max)\n`);
+      for (const target of measured) {
+        const runs = results.get(target.label)!;
+        for (const name of target.marks) {
+          const label = {
+            ready: target === ours ? 'announcement visible' : 'first screen visible',
+            video: 'first video frame',
+            splashFade: 'splash fading',
+            splashGone: 'splash gone',
+          }[name];
+          const values = runs.map((r) => r[name]).filter((v): v is number => v !== undefined);
+          process.stdout.write(`  ${target.label.padEnd(5)} ${label.padEnd(22)} ${summary(values)}\n`);
+        }
+      }
+    }
+
+    const large = await startFestivalServer({ port: 0, appDir: dist, content: { scale: 10 } });
+    servers.push(large);
+    process.stdout.write('\ncity tap (Москва) to the home screen at 4× CPU, medians (min–max)\n');
+    for (const [label, server] of [
+      ['normal content', normal],
+      ['×10 content', large],
+    ] as const) {
+      // The first run also has the server generate the content; it is not counted.
+      await cityTap(browser, server.url, 'Москва');
+      const times: number[] = [];
+      for (let run = 0; run < TAP_RUNS; run++) times.push(await cityTap(browser, server.url, 'Москва'));
+      process.stdout.write(`  ${label.padEnd(15)} ${summary(times)}\n`);
+    }
+  } finally {
+    await browser.close();
+    await Promise.all(servers.map((s) => s.close()));
+  }
+  process.stdout.write(`\n(start-up bench took ${Math.round((Date.now() - began) / 1000)} s)\n`);
+}
+
+await main();
