@@ -21,6 +21,7 @@ const OPERATIONS: Readonly<Record<string, (control: FestivalControl, body: Body)
 
 export async function handleControl(
   path: string,
+  queryText: string,
   request: IncomingMessage,
   response: ServerResponse,
   controls: Readonly<Record<MountName, FestivalControl>>,
@@ -29,7 +30,7 @@ export async function handleControl(
     sendError(response, 403, 'controls answer this machine only');
     return;
   }
-  const query = new URLSearchParams((request.url ?? '').split('?')[1] ?? '');
+  const query = new URLSearchParams(queryText);
   const mount = query.get('mount') ?? 'production';
   if (mount !== 'production' && mount !== 'demo') {
     sendError(response, 400, 'mount must be production or demo');

@@ -38,7 +38,27 @@ export interface FestivalServerOptions {
   readonly content?: ContentOptions;
   /** The clock promo requests are checked against. */
   readonly nowMs?: () => number;
+  /** Limits on clients; the defaults keep slow or piled-up clients from holding the server. */
+  readonly limits?: Partial<ConnectionLimits>;
 }
+
+export interface ConnectionLimits {
+  /** Connections at once; further ones are closed on arrival. */
+  readonly maxConnections: number;
+  /** Time a client has to send the whole request head. */
+  readonly headersTimeoutMs: number;
+  /** Time a client has to send the whole request, body included. */
+  readonly requestTimeoutMs: number;
+  /** How long an idle keep-alive connection stays open after an answer. */
+  readonly keepAliveTimeoutMs: number;
+}
+
+const DEFAULT_LIMITS: ConnectionLimits = {
+  maxConnections: 256,
+  headersTimeoutMs: 5_000,
+  requestTimeoutMs: 10_000,
+  keepAliveTimeoutMs: 5_000,
+};
 
 export interface RunningFestivalServer {
   /** Origin with a trailing "/": the production API base and the app. */
@@ -56,6 +76,25 @@ export interface RunningFestivalServer {
 }
 
 const DEMO_PREFIX = '/demo/';
+
+/**
+ * The path and query of a request target: origin form ("/a?b") as it is, absolute form
+ * ("http://host/a?b") by its path; null for anything else or anything that does not parse.
+ */
+export function parseTarget(target: string): { readonly path: string; readonly query: string } | null {
+  if (target.startsWith('/')) {
+    const at = target.indexOf('?');
+    return at < 0 ? { path: target, query: '' } : { path: target.slice(0, at), query: target.slice(at + 1) };
+  }
+  if (!/^https?:\/\//i.test(target)) return null;
+  let url: URL;
+  try {
+    url = new URL(target);
+  } catch {
+    return null;
+  }
+  return { path: url.pathname, query: url.search.slice(1) };
+}
 
 /** The local festival server, bound to loopback only. */
 export async function startFestivalServer(options: FestivalServerOptions): Promise<RunningFestivalServer> {
@@ -86,30 +125,46 @@ export async function startFestivalServer(options: FestivalServerOptions): Promi
     directionsKey: null,
   });
 
-  const server: Server = createServer((request, response) => {
-    const handle = async () => {
-      const path = (request.url ?? '/').split('?')[0]!;
-      if (path.startsWith('/__control/')) {
-        await handleControl(path, request, response, controls);
-        return;
-      }
-      if (path === '/demo' || path.startsWith(DEMO_PREFIX)) {
-        await demo.handle(path.slice(DEMO_PREFIX.length - 1) || '/', request, response, true);
-        return;
-      }
-      if (await production.handle(path, request, response, false)) return;
-      if (options.appDir !== null) {
-        await serveApp(options.appDir, request, response);
-        return;
-      }
-      response.writeHead(404).end();
-    };
-    handle().catch((error: unknown) => {
-      console.error('festival-server:', error);
-      if (!response.headersSent) sendError(response, 500, 'server error');
-      else response.destroy();
-    });
-  });
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const server: Server = createServer(
+    {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      keepAliveTimeout: limits.keepAliveTimeoutMs,
+      // How often the timeouts above are checked; Node's default would let them run 30 s over.
+      connectionsCheckingInterval: Math.max(10, Math.min(1_000, limits.headersTimeoutMs / 4)),
+    },
+    (request, response) => {
+      const handle = async () => {
+        const target = parseTarget(request.url ?? '');
+        if (target === null) {
+          sendError(response, 400, 'bad request target');
+          return;
+        }
+        const { path } = target;
+        if (path.startsWith('/__control/')) {
+          await handleControl(path, target.query, request, response, controls);
+          return;
+        }
+        if (path === '/demo' || path.startsWith(DEMO_PREFIX)) {
+          await demo.handle(path.slice(DEMO_PREFIX.length - 1) || '/', request, response, true);
+          return;
+        }
+        if (await production.handle(path, request, response, false)) return;
+        if (options.appDir !== null) {
+          await serveApp(options.appDir, path, request, response);
+          return;
+        }
+        response.writeHead(404).end();
+      };
+      handle().catch((error: unknown) => {
+        console.error('festival-server:', error);
+        if (!response.headersSent) sendError(response, 500, 'server error');
+        else response.destroy();
+      });
+    },
+  );
+  server.maxConnections = limits.maxConnections;
   await new Promise<void>((resolvePromise, reject) => {
     server.once('error', reject);
     server.listen(options.port, '127.0.0.1', () => resolvePromise());

@@ -1,7 +1,8 @@
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { constants, type Stats } from 'node:fs';
+import { type FileHandle, open, realpath } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { pipeline } from 'node:stream/promises';
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -25,6 +26,8 @@ const MIME: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+const TEXT_TYPE = 'text/plain; charset=utf-8';
+
 /**
  * Resolves a URL path inside `root`, or null when it would leave it.
  * Decoding happens once, so "%2e%2e" cannot sneak past the check.
@@ -42,54 +45,104 @@ export function resolveInside(root: string, urlPath: string): string | null {
   return target === base || target.startsWith(base + sep) ? target : null;
 }
 
+function isInside(root: string, target: string): boolean {
+  return target === root || target.startsWith(root + sep);
+}
+
+interface OpenFile {
+  readonly handle: FileHandle;
+  readonly info: Stats;
+  readonly path: string;
+}
+
+/**
+ * Opens a regular file whose real path stays inside `realRoot`, or gives null. The size comes
+ * from the open file, so a file replaced or removed meanwhile (the app being rebuilt) is either
+ * served whole as it was opened or is a miss, never a crash.
+ */
+async function openInside(realRoot: string, file: string): Promise<OpenFile | null> {
+  const real = await realpath(file).catch(() => null);
+  // Symbolic links may point anywhere; only what really lies in the folder is served.
+  if (real === null || !isInside(realRoot, real)) return null;
+  // Non-blocking, so that a named pipe in the folder cannot hold a thread.
+  const handle = await open(real, constants.O_RDONLY | constants.O_NONBLOCK).catch(() => null);
+  if (handle === null) return null;
+  const info = await handle.stat().catch(() => null);
+  if (info === null || !info.isFile()) {
+    await handle.close().catch(() => {});
+    return null;
+  }
+  return { handle, info, path: real };
+}
+
+async function openDirectoryIndex(realRoot: string, file: string): Promise<OpenFile | null> {
+  const direct = await openInside(realRoot, file);
+  if (direct !== null) return direct;
+  return openInside(realRoot, join(file, 'index.html'));
+}
+
+function sendText(response: ServerResponse, status: number, text: string, headers = {}): void {
+  response.writeHead(status, {
+    ...headers,
+    'Content-Type': TEXT_TYPE,
+    'Content-Length': Buffer.byteLength(text),
+    'X-Content-Type-Options': 'nosniff',
+  });
+  response.end(text);
+}
+
 /**
  * Serves the built app: existing files as they are, any other GET path as index.html so that
- * the app's own routes load on reload.
+ * the app's own routes load on reload. `path` is the request's path, not decoded yet.
  */
 export async function serveApp(
   appDir: string,
+  path: string,
   request: IncomingMessage,
   response: ServerResponse,
 ): Promise<void> {
   if (request.method !== 'GET' && request.method !== 'HEAD') {
-    response.writeHead(405, { Allow: 'GET, HEAD' }).end();
+    sendText(response, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
     return;
   }
-  const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
-  let file = resolveInside(appDir, path);
+  const file = resolveInside(appDir, path);
   if (file === null) {
-    response.writeHead(400).end();
+    sendText(response, 400, 'Bad path');
     return;
   }
-  let info = await stat(file).catch(() => null);
-  if (info?.isDirectory()) {
-    file = join(file, 'index.html');
-    info = await stat(file).catch(() => null);
-  }
-  if (info === null || !info.isFile()) {
+  const realRoot = await realpath(appDir).catch(() => resolve(appDir));
+  let opened = await openDirectoryIndex(realRoot, file);
+  if (opened === null) {
     // Unknown asset paths are real misses; anything else is an app route.
     if (path.startsWith('/assets/') || extname(path) !== '') {
-      response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
+      sendText(response, 404, 'Not found');
       return;
     }
-    file = join(resolve(appDir), 'index.html');
-    info = await stat(file).catch(() => null);
-    if (info === null) {
-      response.writeHead(503, { 'Content-Type': 'text/plain; charset=utf-8' }).end('The app is not built');
+    opened = await openInside(realRoot, join(realRoot, 'index.html'));
+    if (opened === null) {
+      sendText(response, 503, 'The app is not built');
       return;
     }
   }
-  const type = MIME[extname(file).toLowerCase()] ?? 'application/octet-stream';
-  const immutable = file.includes(`${sep}assets${sep}`) && /-[A-Za-z0-9_-]{8,}\./.test(file);
+  const { handle, info } = opened;
+  // From here on the stream owns the handle and closes it however the answer ends.
+  const stream = handle.createReadStream({ start: 0, end: Math.max(0, info.size - 1), autoClose: true });
+  const type = MIME[extname(opened.path).toLowerCase()] ?? 'application/octet-stream';
+  const immutable = path.startsWith('/assets/') && /-[A-Za-z0-9_-]{8,}\./.test(path);
   response.writeHead(200, {
     'Content-Type': type,
     'Content-Length': info.size,
     'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
     'X-Content-Type-Options': 'nosniff',
   });
-  if (request.method === 'HEAD') {
+  if (request.method === 'HEAD' || info.size === 0) {
+    stream.destroy();
     response.end();
     return;
   }
-  createReadStream(file).pipe(response);
+  // A client that goes away, or a read that fails halfway, ends both streams; the head is out by
+  // then, so the connection is cut rather than answered.
+  await pipeline(stream, response).catch(() => {
+    response.destroy();
+  });
 }
