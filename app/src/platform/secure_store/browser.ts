@@ -28,18 +28,22 @@ export class BrowserSecureStore implements SecureStore {
       s.on(s.tx.objectStore(valueStore).get(key), (v) => s.result(v as SealedValue | undefined)),
     );
     if (!sealed) return null;
+    // Outside the catch below: a key that cannot be loaded right now (a failed or blocked
+    // IndexedDB call) says nothing about the value, so the caller gets the error and the value stays.
+    const cryptoKey = await this.cryptoKey();
+    let plain: ArrayBuffer;
     try {
-      const plain = await crypto.subtle.decrypt(
+      plain = await crypto.subtle.decrypt(
         { name: 'AES-GCM', iv: sealed.iv as Uint8Array<ArrayBuffer>, additionalData: aad(key) },
-        await this.cryptoKey(),
+        cryptoKey,
         sealed.ciphertext,
       );
-      return new TextDecoder().decode(plain);
     } catch {
       // Tampered, swapped or sealed with a lost key: unreadable for good, so drop it.
       await this.delete(key);
       return null;
     }
+    return new TextDecoder().decode(plain);
   }
 
   async write(key: string, value: string): Promise<void> {
@@ -72,9 +76,13 @@ export class BrowserSecureStore implements SecureStore {
   }
 
   private database(): Promise<IDBDatabase> {
+    // A failed open (blocked by another tab, say) is tried again on the next call.
     this.db ??= openDatabase(this.env, databaseName, 1, (db) => {
       db.createObjectStore(keyStore);
       db.createObjectStore(valueStore);
+    }).catch((e: unknown) => {
+      this.db = null;
+      throw e;
     });
     return this.db;
   }

@@ -116,3 +116,65 @@ describe('browser secure store at rest', () => {
     expect(await new BrowserSecureStore(env).read('a')).toBe('2');
   });
 });
+
+/**
+ * `env`'s database, where the next `failures` opens are blocked or the next `failures`
+ * transactions on the key store fail, as an IndexedDB in trouble does for a while.
+ */
+function troubledEnv(
+  env: IndexedDbEnv,
+  trouble: 'blocked open' | 'key store error',
+  failures: number,
+): IndexedDbEnv {
+  let left = failures;
+  const open = (name: string, version?: number): IDBOpenDBRequest => {
+    if (trouble === 'blocked open' && left > 0) {
+      left--;
+      const request = {} as IDBOpenDBRequest;
+      setTimeout(() => request.onblocked?.(new Event('blocked') as IDBVersionChangeEvent));
+      return request;
+    }
+    const request = env.factory.open(name, version);
+    request.addEventListener('success', () => {
+      const db = request.result;
+      const transaction = db.transaction.bind(db);
+      db.transaction = ((stores: string | string[], mode?: IDBTransactionMode) => {
+        if (trouble === 'key store error' && stores === 'keys' && left > 0) {
+          left--;
+          throw new DOMException('The database connection is closing.', 'InvalidStateError');
+        }
+        return transaction(stores, mode);
+      }) as IDBDatabase['transaction'];
+    });
+    return request;
+  };
+  return { factory: { ...env.factory, open } as IDBFactory, keyRange: env.keyRange };
+}
+
+describe('browser secure store when IndexedDB fails for a while', () => {
+  it.each(['blocked open', 'key store error'] as const)(
+    'reports a %s to the caller and keeps the value for the next read',
+    async (trouble) => {
+      const env = freshEnv();
+      await new BrowserSecureStore(env).write('userId', 'persisted');
+      const store = new BrowserSecureStore(troubledEnv(env, trouble, 1));
+      await expect(store.read('userId')).rejects.toThrow();
+      expect(await store.read('userId')).toBe('persisted');
+      expect(await new BrowserSecureStore(env).read('userId')).toBe('persisted');
+    },
+  );
+
+  it('still drops a value that the stored key cannot open', async () => {
+    const env = freshEnv();
+    const store = new BrowserSecureStore(env);
+    await store.write('userId', 'persisted');
+    const raw = await rawDatabase(env);
+    const record = (await raw.get('values', 'userId')) as RawRecord;
+    await raw.put('values', 'userId', { iv: new Uint8Array(12), ciphertext: record.ciphertext });
+    const troubled = new BrowserSecureStore(troubledEnv(env, 'key store error', 1));
+    await expect(troubled.read('userId')).rejects.toThrow();
+    expect(await troubled.read('userId')).toBeNull();
+    expect(await raw.get('values', 'userId')).toBeUndefined();
+    raw.db.close();
+  });
+});
