@@ -1,10 +1,13 @@
 // The test controls over HTTP, below "/__control/": the same operations as FestivalControl's
-// methods, with a JSON body of the method's arguments.
+// methods, with a JSON body of the method's arguments. Only this machine may use them, and not
+// through a browser page: the answers allow no other origin, a POST must be JSON (which a page
+// cannot send elsewhere without asking first) and the Host must be a loopback name (which a
+// page that rebinds its own name cannot fake).
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ControlArgumentError, type FestivalControl, type MountName } from './control.ts';
-import { BodyTooLargeError, readBody, sendError, sendJson } from './http_util.ts';
-import { isLoopbackPeer } from './peer.ts';
+import { BodyTooLargeError, JSON_TYPE, mediaType, readBody } from './http_util.ts';
+import { isLoopbackHost, isLoopbackPeer } from './peer.ts';
 
 type Body = Record<string, unknown>;
 
@@ -19,6 +22,26 @@ const OPERATIONS: Readonly<Record<string, (control: FestivalControl, body: Body)
   reset: (control) => control.reset(),
 };
 
+// No Access-Control-Allow-Origin: other origins may not read these answers.
+const CONTROL_HEADERS = {
+  'Cache-Control': 'no-store',
+  'X-Content-Type-Options': 'nosniff',
+} as const;
+
+function sendJson(response: ServerResponse, status: number, value: unknown): void {
+  const body = Buffer.from(JSON.stringify(value), 'utf8');
+  response.writeHead(status, {
+    ...CONTROL_HEADERS,
+    'Content-Type': JSON_TYPE,
+    'Content-Length': body.length,
+  });
+  response.end(body);
+}
+
+function sendError(response: ServerResponse, status: number, message: string): void {
+  sendJson(response, status, { status: 'error', message });
+}
+
 export async function handleControl(
   path: string,
   queryText: string,
@@ -28,6 +51,10 @@ export async function handleControl(
 ): Promise<void> {
   if (!isLoopbackPeer(request.socket.remoteAddress)) {
     sendError(response, 403, 'controls answer this machine only');
+    return;
+  }
+  if (!isLoopbackHost(request.headers.host)) {
+    sendError(response, 403, 'controls answer a loopback host name only');
     return;
   }
   const query = new URLSearchParams(queryText);
@@ -56,6 +83,11 @@ export async function handleControl(
   if (request.method !== 'POST') {
     response.setHeader('Allow', 'POST');
     sendError(response, 405, 'method not allowed');
+    return;
+  }
+  if (mediaType(request) !== 'application/json') {
+    request.resume();
+    sendError(response, 415, 'the body must be application/json');
     return;
   }
   let body: unknown;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isLoopbackPeer } from './peer.ts';
+import { isLoopbackHost, isLoopbackPeer } from './peer.ts';
 
 describe('isLoopbackPeer', () => {
   it.each([
@@ -20,5 +20,29 @@ describe('isLoopbackPeer', () => {
     [undefined, false],
   ])('%s → %s', (address, allowed) => {
     expect(isLoopbackPeer(address)).toBe(allowed);
+  });
+});
+
+describe('isLoopbackHost', () => {
+  it.each([
+    ['127.0.0.1', true],
+    ['127.0.0.1:8080', true],
+    ['localhost', true],
+    ['LocalHost:3000', true],
+    ['[::1]', true],
+    ['[::1]:65535', true],
+    ['evil.example', false],
+    ['evil.example:8080', false],
+    ['localhost.evil.example', false],
+    ['127.0.0.1.nip.example', false],
+    ['localhost.', false],
+    ['127.0.0.2', false],
+    ['::1', false],
+    ['127.0.0.1:', false],
+    ['127.0.0.1:80:80', false],
+    ['', false],
+    [undefined, false],
+  ])('%s → %s', (host, allowed) => {
+    expect(isLoopbackHost(host)).toBe(allowed);
   });
 });

@@ -1,3 +1,4 @@
+import { request as httpRequest } from 'node:http';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FestivalControl } from './control.ts';
@@ -252,9 +253,68 @@ describe('test controls', () => {
 
   it('refuses a body that is not a JSON object', async () => {
     for (const body of ['{not json', '[1]', '"text"']) {
-      const response = await fetch(`${server.url}__control/slow`, { method: 'POST', body });
+      const response = await fetch(`${server.url}__control/slow`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body,
+      });
       expect(response.status).toBe(400);
     }
+  });
+
+  // A page in a browser on this machine, or one that rebinds its name to 127.0.0.1, must not be
+  // able to drive the controls: it cannot send JSON without a preflight nor a loopback Host.
+  it.each<[string, Record<string, string>, number]>([
+    ['JSON from a loopback address', { 'content-type': 'application/json' }, 200],
+    ['JSON with a charset', { 'content-type': 'Application/JSON; charset=utf-8' }, 200],
+    ['JSON to localhost', { 'content-type': 'application/json', host: 'localhost:1234' }, 200],
+    ['JSON to [::1]', { 'content-type': 'application/json', host: '[::1]' }, 200],
+    ['a form, as a page can post anywhere', { 'content-type': 'application/x-www-form-urlencoded' }, 415],
+    ['plain text', { 'content-type': 'text/plain' }, 415],
+    ['no type at all', {}, 415],
+    ['JSON to a rebound name', { 'content-type': 'application/json', host: 'festival.example' }, 403],
+    [
+      'JSON to a name ending like a loopback one',
+      { 'content-type': 'application/json', host: 'localhost.example' },
+      403,
+    ],
+  ])('takes a control call only as %s', async (_, headers, status) => {
+    const answer = await new Promise<{ status: number; headers: Record<string, unknown> }>(
+      (resolvePromise, reject) => {
+        const request = httpRequest(`${server.url}__control/preview`, {
+          method: 'POST',
+          agent: false,
+          headers: { host: `127.0.0.1:${server.port}`, ...headers },
+        });
+        request.on('response', (response) => {
+          response.resume();
+          resolvePromise({ status: response.statusCode!, headers: response.headers });
+        });
+        request.on('error', reject);
+        request.end(JSON.stringify({ value: true }));
+      },
+    );
+    expect(answer.status).toBe(status);
+    expect(server.control.state().preview).toBe(status === 200);
+    expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('allows no other origin to read any control answer', async () => {
+    const answers = [
+      await fetch(`${server.url}__control/state`, { headers: { Origin: 'http://festival.example' } }),
+      await fetch(`${server.url}__control/requests?mount=demo`),
+      await fetch(`${server.url}__control/explode`, { method: 'POST' }),
+      await fetch(`${server.url}__control/reset`, {
+        method: 'OPTIONS',
+        headers: { Origin: 'http://festival.example', 'Access-Control-Request-Method': 'POST' },
+      }),
+      await control('bump', { city: 'kazan', what: 'db' }),
+    ];
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200, 404, 405, 400]);
+    for (const answer of answers) expect(answer.headers.get('access-control-allow-origin')).toBeNull();
+    // The API itself stays readable from the app's origin.
+    const api = await fetch(`${server.url}aurevo/init/msk/`);
+    expect(api.headers.get('access-control-allow-origin')).toBe('*');
   });
 
   it('logs the API requests since the last reset, and no app or control requests', async () => {

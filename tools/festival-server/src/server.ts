@@ -20,7 +20,7 @@ export type {
   MountName,
   MountState,
 } from './control.ts';
-export { isLoopbackPeer } from './peer.ts';
+export { isLoopbackHost, isLoopbackPeer } from './peer.ts';
 export { decodePolyline, encodePolyline, type LatLonPoint } from './polyline.ts';
 export { promoCodeFor, promoSignature } from './promo.ts';
 export { haversineMetres, route, type WalkingRoute, type WalkwayGraph } from './router.ts';
