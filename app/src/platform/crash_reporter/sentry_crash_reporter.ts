@@ -8,31 +8,38 @@ export interface SentryApi {
   addBreadcrumb(breadcrumb: { category: string; message: string; data?: Record<string, unknown> }): void;
 }
 
-/** Reports to Sentry once started with a DSN; before that, or without one, to the developer log. */
+/** Fetches the SDK; a dynamic import, so that none of it is in the start chunk. */
+export type SentryLoader = () => Promise<SentryApi>;
+
+// Reports made while the SDK loads wait for it; a hung load must not hold memory without end.
+const MAX_QUEUED = 100;
+
+/**
+ * Reports to Sentry once started with a DSN; before that, or without one, to the developer log.
+ * The SDK loads while the app runs: what is reported meanwhile is queued and sent, in order,
+ * once it is ready (or to the developer log if it never gets ready).
+ */
 export class SentryCrashReporter implements CrashReporter {
-  private started = false;
+  private sentry: SentryApi | null = null;
+  /** Non-null while the SDK loads. */
+  private queued: (() => void)[] | null = null;
 
   constructor(
-    private readonly sentry: SentryApi,
+    private readonly load: SentryLoader,
     private readonly devLog: DevLog,
   ) {}
 
   async start(options: CrashReporterOptions, appRunner: () => void | Promise<void>): Promise<void> {
-    if (options.dsn) {
-      try {
-        this.sentry.init({ dsn: options.dsn, tracesSampleRate: options.tracesSampleRate });
-        this.started = true;
-      } catch (e) {
-        // The app runs without crash reports rather than not at all.
-        this.log('crash reporter failed to start', e);
-      }
-    }
+    const connecting = options.dsn ? this.connect(options) : null;
+    // The first screen needs nothing of the SDK: it does not wait for it.
     await appRunner();
+    await connecting;
   }
 
   captureException(error: unknown, stack?: string): void {
+    if (this.enqueue(() => this.captureException(error, stack))) return;
     try {
-      if (this.started) {
+      if (this.sentry !== null) {
         this.sentry.captureException(error, stack ? { extra: { stack } } : undefined);
         return;
       }
@@ -42,9 +49,11 @@ export class SentryCrashReporter implements CrashReporter {
     this.log('exception', error, stack);
   }
 
-  recordNavigation({ from, to }: NavigationBreadcrumb): void {
+  recordNavigation(breadcrumb: NavigationBreadcrumb): void {
+    if (this.enqueue(() => this.recordNavigation(breadcrumb))) return;
+    const { from, to } = breadcrumb;
     try {
-      if (this.started) {
+      if (this.sentry !== null) {
         this.sentry.addBreadcrumb({
           category: 'navigation',
           message: `${from ?? '-'} -> ${to}`,
@@ -56,6 +65,28 @@ export class SentryCrashReporter implements CrashReporter {
     } catch {
       // A lost breadcrumb is harmless.
     }
+  }
+
+  private async connect(options: CrashReporterOptions): Promise<void> {
+    this.queued = [];
+    try {
+      const sentry = await this.load();
+      sentry.init({ dsn: options.dsn, tracesSampleRate: options.tracesSampleRate });
+      this.sentry = sentry;
+    } catch (e) {
+      // The app runs without crash reports rather than not at all.
+      this.log('crash reporter failed to start', e);
+    }
+    const waiting = this.queued;
+    this.queued = null;
+    for (const report of waiting) report();
+  }
+
+  /** True when the report waits for the SDK. */
+  private enqueue(report: () => void): boolean {
+    if (this.queued === null) return false;
+    if (this.queued.length < MAX_QUEUED) this.queued.push(report);
+    return true;
   }
 
   private log(what: string, error: unknown, stack?: string): void {
