@@ -41,6 +41,7 @@ import { settings } from './settings';
 import type { AppStartValues } from './start_up';
 import { AppBarBackContext } from './uikit/app_bar/app_bar_back_context';
 import { FlashHelper } from './uikit/flash_helper';
+import { appHistoryLayers, HistoryLayersContext, useHistoryLayers } from './uikit/history_layers';
 import { OverlayHost } from './uikit/overlay_host';
 
 import '@ionic/react/css/core.css';
@@ -65,6 +66,8 @@ export interface AppProps extends AppStartValues {
 export function App({ isDevMode, isModeratorMode, router, userId, platform, gmsAvailable }: AppProps) {
   const context = useMemo(() => ({ platform, router, gmsAvailable }), [platform, router, gmsAvailable]);
   const connector = useMemo(() => createDefaultSqlConnector(), []);
+  // Screens and dialogs over a page take history entries, so back closes them first.
+  const layers = useMemo(() => appHistoryLayers(), []);
 
   // The crash reporter's navigation observer, attached before the router view reports its
   // first location (children's effects run before this component's).
@@ -80,16 +83,18 @@ export function App({ isDevMode, isModeratorMode, router, userId, platform, gmsA
   return (
     <IonApp>
       <AppContextProvider value={context}>
-        <BlocProvider
-          token={DevBlocToken}
-          create={() =>
-            new DevBloc(getIt.get(DevRepositoryType), isDevMode, isModeratorMode, platform.crashReporter)
-          }
-        >
-          {/* The push, favourites, quest, location and map machines join here with their features. */}
-          <ServerBound userId={userId} connector={connector} />
-        </BlocProvider>
-        <OverlayHost />
+        <HistoryLayersContext.Provider value={layers}>
+          <BlocProvider
+            token={DevBlocToken}
+            create={() =>
+              new DevBloc(getIt.get(DevRepositoryType), isDevMode, isModeratorMode, platform.crashReporter)
+            }
+          >
+            {/* The push, favourites, quest, location and map machines join here with their features. */}
+            <ServerBound userId={userId} connector={connector} />
+          </BlocProvider>
+          <OverlayHost history={layers} />
+        </HistoryLayersContext.Provider>
       </AppContextProvider>
     </IonApp>
   );
@@ -163,9 +168,10 @@ function ServerScope({
 function RoutedApp({ userId, isDevMode }: { userId: string; isDevMode: boolean }) {
   const { router } = useAppContext();
   const back = useMemo(() => () => router.back(), [router]);
+  const layers = useHistoryLayers();
   return (
     <IonReactRouter>
-      <RouterBridge router={router} />
+      <RouterBridge router={router} layers={layers} />
       <AppBarBackContext.Provider value={back}>
         <InitListeners>
           <InitDataWrapper userId={userId}>

@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OverlayController, OverlayHost, useOverlayEntry } from './overlay_host';
+import { HistoryLayers } from './history_layers';
+import { OverlayController, type OverlayHandle, OverlayHost, useOverlayEntry } from './overlay_host';
+import { FakeLayerHistory } from './testing/fake_layer_history';
 
 let controller: OverlayController;
 
@@ -121,5 +123,56 @@ describe('OverlayHost', () => {
     expect(b.isOpen).toBe(true);
     expect(screen.queryByText('a')).toBeNull();
     expect(screen.getByText('b')).toBeTruthy();
+  });
+});
+
+describe('OverlayHost with the session history', () => {
+  function renderWithHistory() {
+    const own = new OverlayController();
+    const history = new FakeLayerHistory();
+    const layers = new HistoryLayers(history);
+    const view = render(<OverlayHost controller={own} history={layers} />);
+    const teardown = () => {
+      act(() => own.reset());
+      view.unmount();
+      layers.dispose();
+    };
+    return { own, history, teardown };
+  }
+
+  it('closes the top dialog with its dismiss value on back, and takes the entry back when it closes itself', async () => {
+    const { own, history, teardown } = renderWithHistory();
+    let sheet!: OverlayHandle<string>;
+    let dialog!: OverlayHandle<string>;
+    act(() => {
+      sheet = own.show(() => <p>sheet</p>, { dismissValue: 'sheet dismissed' });
+      dialog = own.show(() => <p>dialog</p>, { dismissValue: 'dialog dismissed' });
+    });
+    expect(history.length).toBe(3);
+
+    history.back();
+    await act(() => history.settled());
+    await expect(dialog.result).resolves.toBe('dialog dismissed');
+    expect(screen.queryByText('dialog')).toBeNull();
+    expect(sheet.isOpen).toBe(true);
+
+    act(() => sheet.close('chosen'));
+    await act(() => history.settled());
+    await expect(sheet.result).resolves.toBe('chosen');
+    expect(history.index).toBe(0);
+    teardown();
+  });
+
+  it.each([
+    ['a modal back may not close', {}],
+    ['a modal with an Ionic overlay inside', { dismissValue: 'x', passBackButton: true }],
+    ['a flash bar', { layer: 'flash', dismissValue: 'x' }],
+  ] as const)('gives %s no history entry', (_, options) => {
+    const { own, history, teardown } = renderWithHistory();
+    act(() => {
+      own.show(() => <p>overlay</p>, options);
+    });
+    expect(history.length).toBe(1);
+    teardown();
   });
 });

@@ -6,9 +6,11 @@ import {
   useContext,
   useEffect,
   useMemo,
+  useRef,
   useSyncExternalStore,
 } from 'react';
 import { createPortal } from 'react-dom';
+import type { HistoryLayer, HistoryLayers } from './history_layers';
 
 /** Dialogs and sheets sit below flash bars, so an error stays readable over an open dialog. */
 export type OverlayLayer = 'modal' | 'flash';
@@ -184,13 +186,52 @@ interface BackButtonDetail {
   register(priority: number, handler: (processNextHandler: () => void) => void): void;
 }
 
-/** Draws the open overlays above the app. Mount it once, at the root. */
+/** Whether back may close the overlay: a modal with a dismiss value that leaves back to us. */
+function closesOnBack(entry: OverlayEntry): boolean {
+  return entry.layer === 'modal' && !entry.closing && entry.hasDismissValue && !entry.passBackButton;
+}
+
+/**
+ * Draws the open overlays above the app. Mount it once, at the root. With `history`, every
+ * modal that back may close gets a history entry, so the browser's back closes it.
+ */
 export function OverlayHost({
   controller = overlayController,
+  history = null,
 }: {
   controller?: OverlayController;
+  history?: HistoryLayers | null;
 }): JSX.Element | null {
   const entries = useSyncExternalStore(controller.subscribe, controller.snapshot, controller.snapshot);
+
+  const layers = useRef(new Map<OverlayEntry['id'], HistoryLayer>());
+  useEffect(() => {
+    if (history === null) return;
+    const open = layers.current;
+    const wanted = new Map(entries.filter(closesOnBack).map((entry) => [entry.id, entry]));
+    for (const [id, layer] of open) {
+      if (wanted.has(id)) continue;
+      open.delete(id);
+      layer.release();
+    }
+    for (const [id, entry] of wanted) {
+      if (open.has(id)) continue;
+      open.set(
+        id,
+        history.open(() => {
+          open.delete(id);
+          entry.close(entry.dismissValue);
+        }),
+      );
+    }
+  }, [entries, history]);
+  useEffect(
+    () => () => {
+      for (const layer of layers.current.values()) layer.release();
+      layers.current.clear();
+    },
+    [],
+  );
 
   const onBackButton = useCallback(
     (event: Event) => {

@@ -1,8 +1,11 @@
 // @vitest-environment happy-dom
 import { setupIonicReact } from '@ionic/react';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { useState } from 'react';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { settings } from '../../../settings';
+import { HistoryLayers } from '../../../uikit/history_layers';
+import { FakeLayerHistory } from '../../../uikit/testing/fake_layer_history';
 import { InitEvent } from '../bloc/init_event';
 import { InitState } from '../bloc/init_state';
 import { SHAKE_MS } from './preview_code_field';
@@ -116,5 +119,76 @@ describe('PreviewSkipScreen and the system back button', () => {
     await vi.waitFor(() => expect(questionShown()).toBe(true));
     pressBack();
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+});
+
+/** The announcement's part: the page is open until it calls `onClose`. */
+function Announcement() {
+  const [open, setOpen] = useState(true);
+  return open ? <PreviewSkipScreen onClose={() => setOpen(false)} /> : <p>announcement</p>;
+}
+
+describe('PreviewSkipScreen in the session history', () => {
+  function renderInHistory() {
+    const history = new FakeLayerHistory();
+    const layers = new HistoryLayers(history);
+    const view = renderScreen(<Announcement />, {
+      bloc: new ScriptedInitBloc(InitState.preview(false)),
+      layers,
+    });
+    onTestFinished(() => layers.dispose());
+    return { ...view, history };
+  }
+
+  const pageShown = () => screen.queryByTestId('preview-skip-screen') !== null;
+
+  it.each([
+    ['before the code', false],
+    ['with the question open', true],
+  ])('goes back to the announcement on the browser back, %s', async (_, asking) => {
+    const { history, bloc } = renderInHistory();
+    const input = await codeInput();
+    expect(history.length).toBe(2);
+    if (asking) {
+      enter(input, settings.previewAccessCode);
+      await vi.waitFor(() => expect(questionShown()).toBe(true));
+    }
+
+    history.back();
+    await act(() => history.settled());
+    expect(pageShown()).toBe(false);
+    expect(screen.getByText('announcement')).toBeTruthy();
+    await vi.waitFor(() => expect(questionShown()).toBe(false));
+    expect(bloc.events).toEqual([]);
+  });
+
+  it.each([
+    ['its back arrow', async () => fireEvent.click(screen.getByRole('button', { name: 'Назад' }))],
+    [
+      '"Нет"',
+      async () => {
+        enter(await codeInput(), settings.previewAccessCode);
+        await vi.waitFor(() => expect(questionShown()).toBe(true));
+        fireEvent.click(screen.getByRole('button', { name: 'Нет' }));
+      },
+    ],
+  ])('takes its entry back when closed by %s', async (_, closeIt) => {
+    const { history } = renderInHistory();
+    await codeInput();
+    await closeIt();
+    await vi.waitFor(() => expect(pageShown()).toBe(false));
+    await history.settled();
+    expect(history.index).toBe(0);
+  });
+
+  it('gives its entry up before "Да" asks for the choice of city, and stays until it comes', async () => {
+    const { history, bloc } = renderInHistory();
+    enter(await codeInput(), settings.previewAccessCode);
+    await vi.waitFor(() => expect(questionShown()).toBe(true));
+    fireEvent.click(screen.getByRole('button', { name: 'Да' }));
+    await vi.waitFor(() => expect(bloc.events).toEqual([InitEvent.skipPreview()]));
+    await act(() => history.settled());
+    expect(history.index).toBe(0);
+    expect(pageShown()).toBe(true);
   });
 });

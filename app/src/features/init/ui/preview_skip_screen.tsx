@@ -5,6 +5,7 @@ import { useBloc } from '../../../bloc/bloc_react';
 import { settings } from '../../../settings';
 import { AppBarBackContext } from '../../../uikit/app_bar/app_bar_back_context';
 import { StaticAppBar } from '../../../uikit/app_bar/static_app_bar';
+import { useHistoryLayer } from '../../../uikit/history_layers';
 import { InitBlocToken } from '../bloc/init_bloc';
 import { InitEvent } from '../bloc/init_event';
 import { PreviewCodeField } from './preview_code_field';
@@ -33,9 +34,13 @@ export function PreviewSkipScreen({ onClose }: { onClose: () => void }): JSX.Ele
     return () => subject.complete();
   }, []);
 
-  // The system back button leaves the page, but not while the question is open.
   const close = useRef(onClose);
   close.current = onClose;
+  // A history entry while open: the browser's back (or a WebView's) comes back to the
+  // announcement, also from the open question; closing it any other way takes the entry back.
+  const history = useHistoryLayer(() => close.current());
+
+  // Ionic's back button event closes the page, but not while the question is open.
   useEffect(() => {
     const onBackButton = (event: Event) => {
       (event as CustomEvent<BackButtonDetail>).detail.register(BACK_BUTTON_PRIORITY, () => {
@@ -71,8 +76,11 @@ export function PreviewSkipScreen({ onClose }: { onClose: () => void }): JSX.Ele
         confirming.current = false;
         if (!alive.current) return;
         // "Да" leaves the announcement for the choice of city; "Нет" goes back to it.
-        if (event.detail.role === 'confirm') initBloc.add(InitEvent.skipPreview());
-        else close.current();
+        if (event.detail.role === 'confirm') {
+          // The entry goes first, so the choice of city replaces the announcement's entry.
+          history.release();
+          initBloc.add(InitEvent.skipPreview());
+        } else close.current();
       },
     });
   };

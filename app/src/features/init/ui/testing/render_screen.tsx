@@ -4,6 +4,7 @@ import { AppContextProvider } from '../../../../app_context';
 import { BlocProvider } from '../../../../bloc/bloc_react';
 import { createFakePlatform, type FakePlatform } from '../../../../platform/fake_platform';
 import { AppRouter } from '../../../../router/app_router';
+import { type HistoryLayers, HistoryLayersContext } from '../../../../uikit/history_layers';
 import { OverlayHost } from '../../../../uikit/overlay_host';
 import { InitBlocToken } from '../../bloc/init_bloc';
 import { InitDataWrapper } from '../init_data_wrapper';
@@ -13,6 +14,8 @@ export interface ScreenHarness {
   readonly platform: FakePlatform;
   readonly bloc: ScriptedInitBloc;
   readonly router: AppRouter;
+  /** The root's history layers; without them nothing touches the session history. */
+  readonly layers: HistoryLayers | null;
 }
 
 /**
@@ -23,12 +26,15 @@ export function renderScreen(ui: ReactElement, harness: Partial<ScreenHarness> =
   const platform = harness.platform ?? createFakePlatform();
   const bloc = harness.bloc ?? new ScriptedInitBloc();
   const router = harness.router ?? new AppRouter();
+  const layers = harness.layers ?? null;
   const view = render(
     <AppContextProvider value={{ platform, router, gmsAvailable: false }}>
-      <BlocProvider token={InitBlocToken} value={bloc.asInitBloc}>
-        <InitDataWrapper userId="user-1">{ui}</InitDataWrapper>
-      </BlocProvider>
-      <OverlayHost />
+      <HistoryLayersContext.Provider value={layers}>
+        <BlocProvider token={InitBlocToken} value={bloc.asInitBloc}>
+          <InitDataWrapper userId="user-1">{ui}</InitDataWrapper>
+        </BlocProvider>
+        <OverlayHost history={layers} />
+      </HistoryLayersContext.Provider>
     </AppContextProvider>,
   );
   return { ...view, platform, bloc, router };
