@@ -97,6 +97,14 @@ describe('POST /api/directions', () => {
     };
   }
 
+  /** A point `metres` north of the grounds' northernmost walkway node. */
+  function northOf(graph: WalkwayGraph, metres: number): LatLonPoint {
+    const top = graph.nodes.reduce((best, node) => (node.lat > best.lat ? node : best));
+    const point = { lat: top.lat + metres / 111_195, lon: top.lon };
+    expect(Math.abs(haversineMetres(point, top) - metres)).toBeLessThan(5);
+    return point;
+  }
+
   it.each([
     ['Moscow', () => msk],
     ['Saint Petersburg', () => spb],
@@ -146,6 +154,27 @@ describe('POST /api/directions', () => {
       avoid_locations: msk.nodes,
     });
     expect(answer).toEqual({ status: 400, body: { status: 'error', message: 'no route' } });
+  });
+
+  it.each<[string, () => { from: LatLonPoint; to: LatLonPoint }]>([
+    ['from the middle of the sea', () => ({ from: { lat: 0, lon: 0 }, to: endsIn(msk).to })],
+    ['to the middle of the sea', () => ({ from: endsIn(msk).from, to: { lat: 0, lon: 0 } })],
+    ['from one city to another', () => ({ from: endsIn(msk).from, to: endsIn(spb).to })],
+    ['from 6 km north of the grounds', () => ({ from: northOf(msk, 6_000), to: endsIn(msk).to })],
+    ['to 6 km north of the grounds', () => ({ from: endsIn(msk).from, to: northOf(msk, 6_000) })],
+  ])('answers no route %s', async (_, ends) => {
+    const { from, to } = ends();
+    const answer = await directions({ locations: [from, to], costing: 'pedestrian' });
+    expect(answer).toEqual({ status: 400, body: { status: 'error', message: 'no route' } });
+  });
+
+  it('still walks from a few kilometres off the grounds', async () => {
+    const from = northOf(msk, 4_000);
+    const answer = await directions({ locations: [from, endsIn(msk).to], costing: 'pedestrian' });
+    expect(answer.status).toBe(200);
+    const { points, cost } = shapeOf(answer.body);
+    expect(haversineMetres(points[0]!, from)).toBeLessThan(0.5);
+    expect(cost).toBeGreaterThan(4_000);
   });
 
   it.each(['', 'wrong-key', `${KEY} `])('refuses the key "%s" with 401', async (key) => {

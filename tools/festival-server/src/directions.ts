@@ -7,6 +7,9 @@ import { nearestNode, route, type WalkwayGraph } from './router.ts';
 /** The walking pace the app's time estimates assume. */
 export const WALKING_METRES_PER_SECOND = 1.3;
 
+/** Ends further than this from every walkway of the grounds get no route, not a walk across town. */
+export const MAX_METRES_FROM_GROUNDS = 5_000;
+
 export interface DirectionsRequest {
   readonly from: LatLonPoint;
   readonly to: LatLonPoint;
@@ -68,8 +71,15 @@ export function nearestGraph<T extends WalkwayGraph>(graphs: readonly T[], at: L
   return best?.graph ?? null;
 }
 
-/** The answer for a request on one graph, or null when no walk connects the two points. */
+/**
+ * The answer for a request on one graph, or null when no walk connects the two points: either end
+ * is too far from the grounds, or everything between them is avoided.
+ */
 export function answerDirections(graph: WalkwayGraph, request: DirectionsRequest): DirectionsAnswer | null {
+  for (const end of [request.from, request.to]) {
+    const nearest = nearestNode(graph, end);
+    if (nearest === null || nearest.metres > MAX_METRES_FROM_GROUNDS) return null;
+  }
   const walk = route(graph, request.from, request.to, request.avoid);
   if (walk === null) return null;
   return {
