@@ -22,6 +22,7 @@ import { ChooseCityScreen } from './features/init/ui/choose_city_screen';
 import { InitDataWrapper } from './features/init/ui/init_data_wrapper';
 import { MockSplashScreen } from './features/mock_splash/ui/mock_splash_screen';
 import { createHttpClient } from './platform/http/create_http_client';
+import { withPrefetch } from './platform/http/prefetch';
 import type { Platform } from './platform/platform';
 import {
   AnnounceRoute,
@@ -131,7 +132,8 @@ function ServerScope({
   const repository = useMemo(
     () =>
       new InitRepository({
-        http: createHttpClient({ baseUrl, devLog: platform.devLog, native: platform.isNative }),
+        // The entry prefetches the first init document; this client hands it to its request.
+        http: withPrefetch(createHttpClient({ baseUrl, devLog: platform.devLog, native: platform.isNative })),
         preferences: getIt.get(PreferenceStoreType),
         files: platform.files,
         archive: platform.archive,

@@ -80,3 +80,49 @@ describe('ChooseCityScreen', () => {
     await vi.waitFor(() => expect(loaded).toEqual(['/assets/images/anounce.png']));
   });
 });
+
+describe('ChooseCityScreen while a city loads', () => {
+  const loadingCard = () => screen.queryByTestId('city-button-loading')?.closest('button') ?? null;
+
+  it('takes only the first of many quick taps, and shows it on the tapped card at once', async () => {
+    const { bloc } = renderChooser();
+    const ufa = await cityButton('Уфа');
+    const moscow = await cityButton('Москва');
+    for (let tap = 0; tap < 10; tap++) {
+      fireEvent.click(ufa);
+      fireEvent.click(moscow);
+    }
+    expect(bloc.events).toEqual([InitEvent.load('ufa', true)]);
+    // Before the machine has said anything.
+    expect(bloc.state.kind).toBe('notChosen');
+    expect(loadingCard()).toBe(ufa);
+    expect(loadingCard()?.textContent).toContain('Загрузка…');
+    expect(moscow.getAttribute('aria-disabled')).toBe('true');
+    expect(screen.getByTestId('choose-city-loading')).toBeTruthy();
+  });
+
+  it.each([
+    ['a failure', () => InitState.failure(new UnknownException(), false)],
+    ['no city', () => InitState.notChosen(true, false)],
+    ['the preview', () => InitState.preview(false)],
+  ])('stays busy through loading, and takes taps again after %s', async (_, answer) => {
+    const { bloc } = renderChooser(InitState.notChosen(false, false));
+    fireEvent.click(await cityButton('Уфа'));
+    act(() => bloc.show(InitState.loading('ufa', false, false)));
+    fireEvent.click(await cityButton('Москва'));
+    const ufa = await cityButton('Уфа');
+    expect(loadingCard()).toBe(ufa);
+
+    act(() => bloc.show(answer()));
+    expect(loadingCard()).toBeNull();
+    expect(screen.queryByTestId('choose-city-loading')).toBeNull();
+    fireEvent.click(await cityButton('Москва'));
+    expect(bloc.events).toEqual([InitEvent.load('ufa', true), InitEvent.load('msk', true)]);
+  });
+
+  it('shows the loading on the card of the city the machine is loading', async () => {
+    renderChooser(InitState.loading('krasnoyarsk', true, false));
+    const krasnoyarsk = await cityButton('Красноярск');
+    expect(loadingCard()).toBe(krasnoyarsk);
+  });
+});

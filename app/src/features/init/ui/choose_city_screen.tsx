@@ -1,5 +1,5 @@
 import { IonPage } from '@ionic/react';
-import { type JSX, useEffect } from 'react';
+import { type JSX, useEffect, useRef, useState } from 'react';
 import { usePlatform } from '../../../app_context';
 import { useBloc, useBlocSelector } from '../../../bloc/bloc_react';
 import { CustomCircularProgressIndicator } from '../../../uikit/custom_circular_progress_indicator';
@@ -16,7 +16,15 @@ const ANNOUNCE_POSTER = '/assets/images/anounce.png';
 export function ChooseCityScreen(): JSX.Element {
   const platform = usePlatform();
   const initBloc = useBloc(InitBlocToken);
-  const loading = useBlocSelector(InitBlocToken, (state) => state.kind === 'loading');
+  const loadingCity = useBlocSelector(InitBlocToken, (state) =>
+    state.kind === 'loading' ? state.city : null,
+  );
+  // The tapped city, from the tap until the machine answers with anything but loading: the
+  // screen is busy at once, before the machine has even started.
+  const [pending, setPending] = useState<City | null>(null);
+  const pendingRef = useRef<City | null>(null);
+  const busyCity = loadingCity ?? pending;
+  const loading = busyCity !== null;
 
   useEffect(() => {
     void platform.splash.remove();
@@ -26,9 +34,20 @@ export function ChooseCityScreen(): JSX.Element {
     return () => cancelAnimationFrame(frame);
   }, [platform]);
 
+  useEffect(() => {
+    const subscription = initBloc.stream.subscribe((state) => {
+      if (state.kind === 'loading' || pendingRef.current === null) return;
+      pendingRef.current = null;
+      setPending(null);
+    });
+    return () => subscription.unsubscribe();
+  }, [initBloc]);
+
   const choose = (city: City) => {
     // One city at a time: a second tap while one loads would race it.
-    if (initBloc.state.kind === 'loading') return;
+    if (pendingRef.current !== null || initBloc.state.kind === 'loading') return;
+    pendingRef.current = city;
+    setPending(city);
     initBloc.add(InitEvent.load(city, true));
   };
 
@@ -48,7 +67,12 @@ export function ChooseCityScreen(): JSX.Element {
       </header>
       <div className="choose-city__body">
         {City.orderedCities.map((city) => (
-          <CityButton key={city} city={city} onTap={() => choose(city)} />
+          <CityButton
+            key={city}
+            city={city}
+            state={busyCity === null ? 'idle' : busyCity === city ? 'loading' : 'waiting'}
+            onTap={() => choose(city)}
+          />
         ))}
       </div>
     </IonPage>
