@@ -7,9 +7,9 @@ import { AppRouter } from '../../../router/app_router';
 import { OverlayController, OverlayHost } from '../../../uikit/overlay_host';
 import { showTimeZoneWarning } from './time_zone_warning';
 
-function open() {
+function open({ isNative = false } = {}) {
   vi.useFakeTimers();
-  const platform = createFakePlatform();
+  const platform = createFakePlatform({ isNative });
   const controller = new OverlayController();
   render(
     <AppContextProvider value={{ platform, router: new AppRouter(), gmsAvailable: false }}>
@@ -29,8 +29,11 @@ afterEach(() => {
 });
 
 describe('TimeZoneWarning', () => {
-  it('explains the problem and opens the date settings, staying open', () => {
-    const { platform, handle } = open();
+  it.each([
+    ['on the device opens the date settings, staying open', true, ['date'], true],
+    ['in a browser, which cannot open them, closes the card', false, [], false],
+  ])('explains the problem; its button %s', (_, isNative, opened, staysOpen) => {
+    const { platform, handle } = open({ isNative });
     const card = screen.getByTestId('time-zone-warning');
     expect(screen.getByRole('dialog', { name: 'Внимание!' })).toBeTruthy();
     expect(card.textContent).toContain(
@@ -38,8 +41,8 @@ describe('TimeZoneWarning', () => {
     );
 
     fireEvent.click(screen.getByRole('button', { name: 'ПЕРЕЙТИ В НАСТРОЙКИ' }));
-    expect(platform.urlLauncher.settingsOpened).toEqual(['date']);
-    expect(handle.isOpen).toBe(true);
+    expect(platform.urlLauncher.settingsOpened).toEqual(opened);
+    expect(handle.isOpen).toBe(staysOpen);
   });
 
   it.each<[string, () => void]>([

@@ -29,7 +29,11 @@ export function TimeZoneWarning({ onClose }: { onClose: () => void }): JSX.Eleme
             <p className="time-zone-warning__text">{TEXT}</p>
             <CustomElevatedButton
               text={'Перейти в настройки'.toUpperCase()}
-              onPressed={() => void platform.urlLauncher.openDateSettings()}
+              onPressed={() => {
+                // A web page cannot reach the system settings: there the button only closes the card.
+                if (platform.isNative) void platform.urlLauncher.openDateSettings();
+                else onClose();
+              }}
             />
           </div>
         }
