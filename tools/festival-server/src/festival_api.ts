@@ -189,19 +189,19 @@ export class FestivalApi {
         request.resume();
         return true;
       case 'status':
-        sendAnswer(request, response, errorAnswer(failure.status, 'injected failure'));
+        await sendAnswer(request, response, errorAnswer(failure.status, 'injected failure'));
         return true;
       case 'malformed-json':
-        sendAnswer(request, response, { status: 200, type: JSON_TYPE, body: Buffer.from('{not json') });
+        await sendAnswer(request, response, { status: 200, type: JSON_TYPE, body: Buffer.from('{not json') });
         return true;
       case 'corrupt-gzip':
-        sendAnswer(request, response, bytesAnswer(GZIP_TYPE, CORRUPT_GZIP));
+        await sendAnswer(request, response, bytesAnswer(GZIP_TYPE, CORRUPT_GZIP));
         return true;
       case 'not-database':
       case 'truncated-db':
       case 'wrong-user-version':
         if (route.kind === 'database') {
-          sendAnswer(request, response, await this.brokenDatabase(route, failure));
+          await sendAnswer(request, response, await this.brokenDatabase(route, failure));
           return true;
         }
         break;
@@ -209,7 +209,7 @@ export class FestivalApi {
         stallAnswer(request, response, await this.answer(route, request));
         return true;
     }
-    sendAnswer(request, response, await this.answer(route, request));
+    await sendAnswer(request, response, await this.answer(route, request));
     return true;
   }
 

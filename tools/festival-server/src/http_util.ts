@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { sendBody } from './compression.ts';
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -39,23 +40,29 @@ export function bytesAnswer(type: string, body: Uint8Array): Answer {
   return { status: 200, type, body };
 }
 
-function answerHeaders(answer: Answer): Record<string, string | number> {
-  return {
-    ...API_HEADERS,
-    ...answer.headers,
-    'Content-Type': answer.type,
-    'Content-Length': answer.body.byteLength,
-  };
+function answerHeaders(answer: Answer): Record<string, string> {
+  return { ...API_HEADERS, ...answer.headers, 'Content-Type': answer.type };
 }
 
-export function sendAnswer(request: IncomingMessage, response: ServerResponse, answer: Answer): void {
-  response.writeHead(answer.status, answerHeaders(answer));
-  response.end(request.method === 'HEAD' ? undefined : answer.body);
+/** Sends an answer, compressed when its type allows and the client accepts it. */
+export function sendAnswer(
+  request: IncomingMessage,
+  response: ServerResponse,
+  answer: Answer,
+): Promise<void> {
+  return sendBody(
+    request,
+    response,
+    answer.status,
+    answerHeaders(answer),
+    answer.body,
+    answer.body.byteLength,
+  );
 }
 
 /** Sends the head and the first half of the body, and then nothing, as a stalled transfer does. */
 export function stallAnswer(request: IncomingMessage, response: ServerResponse, answer: Answer): void {
-  response.writeHead(answer.status, answerHeaders(answer));
+  response.writeHead(answer.status, { ...answerHeaders(answer), 'Content-Length': answer.body.byteLength });
   response.flushHeaders();
   if (request.method !== 'HEAD') response.write(answer.body.subarray(0, Math.floor(answer.body.length / 2)));
 }

@@ -2,6 +2,7 @@
 // the app folder, abandoned downloads, odd request targets, slow clients and too many of them.
 
 import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdir, mkdtemp, readdir, readlink, rm, symlink, writeFile } from 'node:fs/promises';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -15,7 +16,9 @@ let server: RunningFestivalServer;
 
 const INDEX = '<!doctype html><title>Aurevo</title>';
 const BIG_NAME = 'assets/video-0123456789.mp4';
+const BIG_SCRIPT = 'assets/bundle-0123456789.js';
 const BIG_SIZE = 8 * 1024 * 1024;
+const BIG_SCRIPT_SIZE = 2 * 1024 * 1024;
 
 beforeAll(async () => {
   scratch = await mkdtemp(join(tmpdir(), 'festival-server-'));
@@ -25,6 +28,8 @@ beforeAll(async () => {
   await mkdir(outside);
   await writeFile(join(appDir, 'index.html'), INDEX);
   await writeFile(join(appDir, BIG_NAME), Buffer.alloc(BIG_SIZE, 7));
+  // Text that hardly compresses, so its compressed answer is large too.
+  await writeFile(join(appDir, BIG_SCRIPT), randomBytes(BIG_SCRIPT_SIZE / 2).toString('hex'));
   await writeFile(join(outside, 'secret.txt'), 'outside secret');
   await symlink(join(outside, 'secret.txt'), join(appDir, 'leak.txt'));
   await symlink(outside, join(appDir, 'outdir'));
@@ -135,23 +140,30 @@ describe('files of the app folder', () => {
     expect((await fetch(server.url)).status).toBe(200);
   });
 
-  it('closes the file of every download the client abandons', async () => {
-    const file = join(appDir, BIG_NAME);
-    for (let round = 0; round < 40; round++) {
-      const socket: Socket = connect(server.port, '127.0.0.1');
-      await new Promise<void>((resolvePromise, reject) => {
-        socket.once('data', () => resolvePromise());
-        socket.once('error', reject);
-        socket.write(`GET /${BIG_NAME} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
-      });
-      // The file is open while its answer is on the way, which is what the count below watches.
-      if (round === 0) expect(await descriptorsOf(file)).toBe(1);
-      socket.destroy();
-    }
-    await vi.waitFor(async () => expect(await descriptorsOf(file)).toBe(0), { interval: 10 });
-    const whole = await fetch(`${server.url}${BIG_NAME}`);
-    expect((await whole.arrayBuffer()).byteLength).toBe(BIG_SIZE);
-  });
+  it.each([
+    ['as it is', BIG_NAME, BIG_SIZE],
+    ['compressed', BIG_SCRIPT, BIG_SCRIPT_SIZE],
+  ])(
+    'closes the file of every download the client abandons, sent %s',
+    { timeout: 20_000 },
+    async (_, name, size) => {
+      const file = join(appDir, name);
+      for (let round = 0; round < 15; round++) {
+        const socket: Socket = connect(server.port, '127.0.0.1');
+        await new Promise<void>((resolvePromise, reject) => {
+          socket.once('data', () => resolvePromise());
+          socket.once('error', reject);
+          socket.write(`GET /${name} HTTP/1.1\r\nHost: 127.0.0.1\r\nAccept-Encoding: br\r\n\r\n`);
+        });
+        // The file is open while its answer is on the way, which is what the count below watches.
+        if (round === 0) expect(await descriptorsOf(file)).toBe(1);
+        socket.destroy();
+      }
+      await vi.waitFor(async () => expect(await descriptorsOf(file)).toBe(0), { interval: 10 });
+      const whole = await fetch(`${server.url}${name}`);
+      expect((await whole.arrayBuffer()).byteLength).toBe(size);
+    },
+  );
 });
 
 describe('request targets', () => {

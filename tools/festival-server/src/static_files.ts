@@ -2,7 +2,7 @@ import { constants, type Stats } from 'node:fs';
 import { type FileHandle, open, realpath } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { pipeline } from 'node:stream/promises';
+import { sendBody } from './compression.ts';
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -11,6 +11,8 @@ const MIME: Record<string, string> = {
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
+  '.geojson': 'application/geo+json',
+  '.webmanifest': 'application/manifest+json',
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
@@ -129,20 +131,18 @@ export async function serveApp(
   const stream = handle.createReadStream({ start: 0, end: Math.max(0, info.size - 1), autoClose: true });
   const type = MIME[extname(opened.path).toLowerCase()] ?? 'application/octet-stream';
   const immutable = path.startsWith('/assets/') && /-[A-Za-z0-9_-]{8,}\./.test(path);
-  response.writeHead(200, {
-    'Content-Type': type,
-    'Content-Length': info.size,
-    'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-    'X-Content-Type-Options': 'nosniff',
-  });
-  if (request.method === 'HEAD' || info.size === 0) {
-    stream.destroy();
-    response.end();
-    return;
-  }
-  // A client that goes away, or a read that fails halfway, ends both streams; the head is out by
-  // then, so the connection is cut rather than answered.
-  await pipeline(stream, response).catch(() => {
-    response.destroy();
-  });
+  await sendBody(
+    request,
+    response,
+    200,
+    {
+      'Content-Type': type,
+      'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+      'X-Content-Type-Options': 'nosniff',
+    },
+    // An empty range would still read a byte.
+    info.size === 0 ? Buffer.alloc(0) : stream,
+    info.size,
+  );
+  if (info.size === 0) stream.destroy();
 }
