@@ -14,6 +14,7 @@ import {
   type AppStartValues,
   type ErrorEventTarget,
   mapCacheDirectory,
+  mapCacheStagingDirectory,
   PACKAGED_MAP_CACHE,
   type StartUpDependencies,
   type StartUpFacts,
@@ -125,6 +126,7 @@ describe('start-up', () => {
     expect(device.pathLines()).toEqual([`path: ${directory}`]);
     expect(device.platform.files.fileText(`${directory}/styles/grayLight.json`)).toBe('{"version":8}');
     expect(device.platform.files.fileText(`${directory}/manifest.json`)).toBe('{"format":1}');
+    expect(await device.platform.files.exists(mapCacheStagingDirectory(directory))).toBe(false);
 
     device.platform.files.seedFile(`${directory}/tiles/1.pbf`, 'tile');
     const unzipsBefore = device.platform.archive.calls.length;
@@ -147,6 +149,36 @@ describe('start-up', () => {
     await device.launch();
     expect(await device.platform.files.list(directory)).toEqual([]);
     expect(device.pathLines()).toEqual([]);
+  });
+
+  it.each<[string, (device: Device) => void]>([
+    ['the packaged archive cannot be read', (d) => d.platform.assets.assets.delete(PACKAGED_MAP_CACHE)],
+    ['the archive is corrupt', (d) => d.platform.archive.failNext()],
+    ['an entry cannot be written', (d) => d.platform.files.failNext('write')],
+    ['the unpacked folder cannot be moved into place', (d) => d.platform.files.failNext('rename')],
+  ])('leaves no map cache when %s, and extracts it at the next start', async (_case, breakIt) => {
+    const device = new Device();
+    const directory = await device.cacheDirectory();
+    breakIt(device);
+    await expect(device.launch()).rejects.toThrow();
+    expect(await device.platform.files.exists(directory)).toBe(false);
+    expect(await device.platform.files.exists(mapCacheStagingDirectory(directory))).toBe(false);
+    expect(device.platform.crashReporter.startedWith).toBeNull();
+
+    device.platform.assets.set(PACKAGED_MAP_CACHE, cacheZip);
+    const next = await device.launch();
+    expect(next.mounted).toHaveLength(1);
+    expect(device.pathLines()).toEqual([`path: ${directory}`]);
+    expect(await device.platform.files.list(directory)).toEqual(['manifest.json', 'styles']);
+  });
+
+  it('throws away what a start cut short left half unpacked', async () => {
+    const device = new Device();
+    const directory = await device.cacheDirectory();
+    device.platform.files.seedFile(`${mapCacheStagingDirectory(directory)}/styles/half.json`, '{"ver');
+    await device.launch();
+    expect(await device.platform.files.list(`${directory}/styles`)).toEqual(['grayLight.json']);
+    expect(await device.platform.files.exists(mapCacheStagingDirectory(directory))).toBe(false);
   });
 
   it.each([
@@ -179,6 +211,34 @@ describe('start-up', () => {
     await device.platform.secureStore.write('moderator', 'true');
     const { mounted } = await device.launch();
     expect(mounted[0]).toMatchObject({ isDevMode: true, isModeratorMode: true });
+  });
+
+  it('rejects only once the steps running beside the failed one have ended', async () => {
+    const device = new Device();
+    device.platform.assets.assets.delete(WARMED_PICTURES[2]);
+    const assets = device.platform.assets;
+    const load = assets.load.bind(assets);
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    assets.load = async (key) => {
+      if (key === PACKAGED_MAP_CACHE) await gate;
+      return load(key);
+    };
+    let settled = false;
+    const launched = device.launch().finally(() => {
+      settled = true;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(settled).toBe(false);
+    release();
+    await expect(launched).rejects.toThrow(/not found/);
+    // The map cache was finished, not cut off behind the failure screen.
+    expect(await device.platform.files.list(await device.cacheDirectory())).toEqual([
+      'manifest.json',
+      'styles',
+    ]);
   });
 
   it('stops at a failing unguarded step without mounting the root', async () => {

@@ -68,15 +68,34 @@ export function mapCacheDirectory(documentsDirectory: string): string {
   return joinPath(documentsDirectory, MAP_CACHE_FOLDER, 'cache');
 }
 
-/** Creates and fills the map cache from the packaged archive, once: existence alone decides. */
+/** Where the archive is unpacked before it is moved into place in one rename. */
+export function mapCacheStagingDirectory(cacheDirectory: string): string {
+  return `${cacheDirectory}.partial`;
+}
+
+/**
+ * Creates and fills the map cache from the packaged archive, once: existence alone decides.
+ * The archive is unpacked into a sibling folder that becomes the cache only when complete, so a
+ * start that fails or is cut short halfway leaves no cache, and the next start tries again.
+ */
 export async function prepareMapCache(platform: Platform): Promise<string> {
-  const directory = mapCacheDirectory(await platform.files.documentsDirectory());
-  if (await platform.files.exists(directory)) return directory;
-  await platform.files.createDirectory(directory, { recursive: true });
+  const { files } = platform;
+  const directory = mapCacheDirectory(await files.documentsDirectory());
+  if (await files.exists(directory)) return directory;
+  const staging = mapCacheStagingDirectory(directory);
+  // What an earlier, interrupted start left behind.
+  await files.delete(staging);
+  await files.createDirectory(staging, { recursive: true });
   platform.devLog.debugPrint(`path: ${directory}`);
-  const archive = await platform.assets.load(PACKAGED_MAP_CACHE);
-  for (const [name, bytes] of platform.archive.unzip(archive)) {
-    await platform.files.writeBytes(joinPath(directory, name), bytes);
+  try {
+    const archive = await platform.assets.load(PACKAGED_MAP_CACHE);
+    for (const [name, bytes] of platform.archive.unzip(archive)) {
+      await files.writeBytes(joinPath(staging, name), bytes);
+    }
+    await files.rename(staging, directory);
+  } catch (error) {
+    await files.delete(staging).catch(() => undefined);
+    throw error;
   }
   return directory;
 }
@@ -90,22 +109,55 @@ function errorStack(error: unknown): string {
 }
 
 /**
- * Everything that must exist before the first screen, one awaited step after another.
- * Only the time-zone step is guarded; any other failure rejects, and the caller shows it.
+ * Everything that must exist before the first screen. Steps that depend on nothing before them
+ * run side by side; every one is awaited before the crash reporter mounts the root.
+ * Only the time-zone step is guarded; any other failure rejects, once nothing runs any more, and
+ * the caller shows it.
  */
 export async function startUp(deps: StartUpDependencies): Promise<void> {
   const { platform } = deps;
 
   // 1. Hold the launch splash until a real screen removes it.
   await platform.splash.preserve();
-  // 2. Portrait-up only.
-  await platform.orientation.lockPortraitUp();
-  // 3. Asked once; read again before the push client starts.
-  const gmsAvailable = await platform.gms.isAvailable();
-  // 4–5. The map engine's offline cache.
-  const cacheDirectory = await prepareMapCache(platform);
-  // 6–10. Map engine configuration and its settings.
-  if (deps.mapEngine !== null) await deps.mapEngine.start(cacheDirectory);
+
+  // Side branches: each waits for nothing of the main chain, and the main chain awaits them
+  // before the root is mounted (or, on a failure, before start-up rejects).
+  const branches: Promise<unknown>[] = [];
+  const branch = <T>(run: () => Promise<T>): Promise<T> => {
+    const running = run();
+    // Awaited below; this only keeps a failure from counting as unhandled meanwhile.
+    running.catch(() => undefined);
+    branches.push(running);
+    return running;
+  };
+
+  // 2. Portrait-up only. 3. Asked once; read again before the push client starts.
+  const orientationLocked = branch(() => platform.orientation.lockPortraitUp());
+  const gmsAvailable = branch(() => platform.gms.isAvailable());
+  // 4–10. The map engine's offline cache, then the engine's configuration and its settings.
+  const mapReady = branch(async () => {
+    const cacheDirectory = await prepareMapCache(platform);
+    if (deps.mapEngine !== null) await deps.mapEngine.start(cacheDirectory);
+  });
+  // 21. Pictures of the announcement, fetched together.
+  const pictures = deps.pictures ?? pictureCache;
+  const picturesWarm = branch(() =>
+    Promise.all(WARMED_PICTURES.map((key) => pictures.warm(platform.assets, key))),
+  );
+
+  try {
+    await mainChain(deps, { gmsAvailable, rest: Promise.all([orientationLocked, mapReady, picturesWarm]) });
+  } catch (error) {
+    await Promise.allSettled(branches);
+    throw error;
+  }
+}
+
+async function mainChain(
+  deps: StartUpDependencies,
+  started: { gmsAvailable: Promise<boolean>; rest: Promise<unknown> },
+): Promise<void> {
+  const { platform } = deps;
 
   // 11. Framework errors are printed by the root's error handlers (see app mount).
   // 12. Uncaught asynchronous errors: text, then stack, to the debug console; handled.
@@ -122,7 +174,7 @@ export async function startUp(deps: StartUpDependencies): Promise<void> {
     event.preventDefault();
   });
 
-  // 13. Trackers, then the launch event.
+  // 13. Trackers, then the launch event; 14. the service registry alongside.
   AnalyticsHelper.configure({
     pelmark: deps.pelmark,
     service: platform.analyticsService,
@@ -130,14 +182,12 @@ export async function startUp(deps: StartUpDependencies): Promise<void> {
     pelmarkTrackerId: deps.analytics.trackerId,
     analyticsApiKey: deps.analytics.apiKey,
   });
-  await AnalyticsHelper.init();
-  AnalyticsHelper.onAppLaunched();
+  const launched = AnalyticsHelper.init().then(() => AnalyticsHelper.onAppLaunched());
+  await Promise.all([launched, configureDependencies(platform, deps.registry)]);
 
-  // 14. The service registry.
-  await configureDependencies(platform, deps.registry);
-
-  // 15. The installation's identity.
-  await deps.registry.get(UserRepositoryType).handleFirstLaunch();
+  // 15. The installation's identity, reported after the launch event.
+  const users = deps.registry.get(UserRepositoryType);
+  await users.handleFirstLaunch();
 
   // 16. Russian date formatting from the first screen on.
   DateFormatting.setDefaultLocale('ru_RU');
@@ -150,21 +200,19 @@ export async function startUp(deps: StartUpDependencies): Promise<void> {
     platform.crashReporter.captureException(error, errorStack(error));
   }
 
-  // 18. Staff modes.
+  // 18–20. Staff modes, the router and the user id.
   const devRepository = deps.registry.get(DevRepositoryType);
-  const isDevMode = await devRepository.isDevMode();
-  const isModeratorMode = await devRepository.isModeratorMode();
-
-  // 19–20.
+  const [isDevMode, isModeratorMode, userId] = await Promise.all([
+    devRepository.isDevMode(),
+    devRepository.isModeratorMode(),
+    users.getUserId(),
+  ]);
   const router = appGlobalRouter();
-  const userId = await deps.registry.get(UserRepositoryType).getUserId();
   if (userId === null) throw new Error('No user id after first-launch handling');
 
-  // 21. Pictures of the announcement, one after the other.
-  const pictures = deps.pictures ?? pictureCache;
-  for (const key of WARMED_PICTURES) {
-    await pictures.warm(platform.assets, key);
-  }
+  // Everything started beside this chain is done before anything further.
+  const gmsAvailable = await started.gmsAvailable;
+  await started.rest;
 
   // 22. Push only where Google Mobile Services exist.
   if (gmsAvailable && deps.push !== null) await deps.push.init(router, userId);
