@@ -4,13 +4,32 @@ import { App } from './app';
 import { getIt } from './di/injection';
 import { installPelmarkBrowserHost } from './features/analytics/pelmark_browser_host';
 import { PelmarkTracker } from './features/analytics/pelmark_tracker';
+import { preloadAnnounceVideo } from './features/init/ui/announce_screen';
 import { StartUpErrorScreen } from './features/mock_splash/ui/start_up_error_screen';
+import { createHttpClient } from './platform/http/create_http_client';
+import { prefetchJson } from './platform/http/prefetch';
 import { createPlatform } from './platform/platform';
 import { settings } from './settings';
 import { startUp } from './start_up';
 
+// The init machine's first request: the version check reads Moscow's init document.
+const FIRST_INIT_DOCUMENT = 'aurevo/init/msk/';
+
 const platform = createPlatform();
 if (platform.nativeHost !== null) installPelmarkBrowserHost(platform.nativeHost, platform.devLog);
+
+// What the first screen waits for starts now, while start-up runs: the announcement's video
+// (the splash waits for its first frame) and the init document the festival client asks for
+// first (it takes this answer instead of asking again).
+preloadAnnounceVideo();
+prefetchJson(
+  createHttpClient({
+    baseUrl: settings.productionServerOrigin,
+    devLog: platform.devLog,
+    native: platform.isNative,
+  }),
+  FIRST_INIT_DOCUMENT,
+);
 
 const container = document.getElementById('root');
 if (container === null) throw new Error('index.html has no #root');

@@ -7,7 +7,7 @@ import { createFakePlatform } from '../../../platform/fake_platform';
 import { settings } from '../../../settings';
 import { InitEvent } from '../bloc/init_event';
 import { InitState } from '../bloc/init_state';
-import { AnnounceScreen } from './announce_screen';
+import { AnnounceScreen, preloadAnnounceVideo } from './announce_screen';
 import { TAP_SERIES_WINDOW_MS } from './tap_series_counter';
 import { renderScreen } from './testing/render_screen';
 import { ScriptedInitBloc } from './testing/scripted_init_bloc';
@@ -59,6 +59,29 @@ describe('AnnounceScreen video', () => {
       expect(video.classList.contains('announce__video--ready')).toBe(outcome === 'loadeddata');
     },
   );
+
+  it('shows the video that started loading before it; the next screen makes its own', async () => {
+    const early = preloadAnnounceVideo();
+    const first = renderAnnounce();
+    expect(await announceVideo()).toBe(early);
+    first.unmount();
+
+    renderAnnounce();
+    const own = await announceVideo();
+    expect(own).not.toBe(early);
+    expect(own.getAttribute('src')).toBe('/assets/videos/announce.mp4');
+  });
+
+  it('removes the splash at once when the early video was ready before the screen listened', async () => {
+    vi.spyOn(HTMLMediaElement.prototype, 'readyState', 'get').mockReturnValue(2);
+    const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+    preloadAnnounceVideo();
+    const { platform } = renderAnnounce();
+    const video = await announceVideo();
+    expect(platform.splash.removed).toBe(true);
+    expect(video.classList.contains('announce__video--ready')).toBe(true);
+    expect([video.loop, play.mock.calls.length]).toEqual([true, 1]);
+  });
 
   it('releases the video when the screen goes away', async () => {
     const pause = vi.spyOn(HTMLMediaElement.prototype, 'pause');

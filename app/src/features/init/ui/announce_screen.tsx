@@ -18,14 +18,45 @@ const MESSENGER_ICON = '/assets/svg_images/tg_link.svg';
 /** Taps on the hidden square that let a tester past the announcement. */
 export const PREVIEW_SKIP_TAPS = 8;
 
-type VideoState = 'preparing' | 'ready' | 'failed';
+// Frames can be shown from HAVE_CURRENT_DATA on.
+const HAVE_CURRENT_DATA = 2;
+
+let earlyVideo: HTMLVideoElement | null = null;
+
+function createAnnounceVideo(doc: Document): HTMLVideoElement {
+  const video = doc.createElement('video');
+  video.className = 'announce__video';
+  // Autoplay on phones needs a muted inline video, and it must not take the audio focus.
+  video.muted = true;
+  video.preload = 'auto';
+  video.setAttribute('playsinline', '');
+  video.setAttribute('disablepictureinpicture', '');
+  video.setAttribute('aria-label', 'Видеоанонс фестиваля');
+  video.src = ANNOUNCE_VIDEO;
+  video.load();
+  return video;
+}
+
+/**
+ * Starts loading the announcement video before any screen exists, so that the splash, which
+ * waits for it, goes sooner. The first announcement screen takes it; later ones make their own.
+ */
+export function preloadAnnounceVideo(doc: Document = document): HTMLVideoElement {
+  earlyVideo = createAnnounceVideo(doc);
+  return earlyVideo;
+}
+
+function takeAnnounceVideo(doc: Document): HTMLVideoElement {
+  const video = earlyVideo ?? createAnnounceVideo(doc);
+  earlyVideo = null;
+  return video;
+}
 
 /** Shown while the festival is only announced: the teaser video, tickets and the festival's channels. */
 export function AnnounceScreen() {
   const platform = usePlatform();
   const initBloc = useBloc(InitBlocToken);
-  const videoRef = useRef<HTMLVideoElement>(null);
-  const [videoState, setVideoState] = useState<VideoState>('preparing');
+  const videoAreaRef = useRef<HTMLDivElement>(null);
   const [previewSkipOpen, setPreviewSkipOpen] = useState(false);
   const tapCounter = useMemo(() => new TapSeriesCounter(PREVIEW_SKIP_TAPS), []);
 
@@ -38,31 +69,34 @@ export function AnnounceScreen() {
   }, [platform, initBloc]);
 
   useEffect(() => {
-    const video = videoRef.current;
-    if (video === null) return;
+    const area = videoAreaRef.current;
+    if (area === null) return;
+    const video = takeAnnounceVideo(area.ownerDocument);
+    area.appendChild(video);
     let prepared = false;
-    const onPrepared = (event: Event) => {
+    const onPrepared = (failed: boolean) => {
       if (prepared) return;
       prepared = true;
-      setVideoState(event.type === 'error' ? 'failed' : 'ready');
+      video.classList.toggle('announce__video--ready', !failed);
       // The splash stays until the first frame can be shown, failed or not.
       void platform.splash.remove();
       video.loop = true;
       // A browser may refuse to play before the user has touched the page; the area then stays empty.
       Promise.resolve(video.play()).catch(() => undefined);
     };
-    video.addEventListener('loadeddata', onPrepared);
-    video.addEventListener('error', onPrepared);
-    // Autoplay on phones needs a muted inline video, and it must not take the audio focus.
-    video.muted = true;
-    video.src = ANNOUNCE_VIDEO;
-    video.load();
+    const onEvent = (event: Event) => onPrepared(event.type === 'error');
+    video.addEventListener('loadeddata', onEvent);
+    video.addEventListener('error', onEvent);
+    // A video loaded ahead of the screen may be prepared already.
+    if (video.readyState >= HAVE_CURRENT_DATA) onPrepared(false);
+    else if (video.error !== null) onPrepared(true);
     return () => {
-      video.removeEventListener('loadeddata', onPrepared);
-      video.removeEventListener('error', onPrepared);
+      video.removeEventListener('loadeddata', onEvent);
+      video.removeEventListener('error', onEvent);
       video.pause();
       video.removeAttribute('src');
       video.load();
+      video.remove();
     };
   }, [platform]);
 
@@ -77,17 +111,8 @@ export function AnnounceScreen() {
   return (
     <IonPage className="announce-page" data-testid="announce-screen">
       <div className="announce">
-        <div className="announce__video-area">
-          <video
-            ref={videoRef}
-            className={`announce__video${videoState === 'ready' ? ' announce__video--ready' : ''}`}
-            muted
-            playsInline
-            preload="auto"
-            disablePictureInPicture
-            aria-label="Видеоанонс фестиваля"
-          />
-        </div>
+        {/* The video element is made outside React: it may exist before this screen does. */}
+        <div className="announce__video-area" ref={videoAreaRef} />
         <button
           type="button"
           className="announce__ticket"
