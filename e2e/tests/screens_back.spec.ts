@@ -1,0 +1,97 @@
+import { expect, type Page, test } from '@playwright/test';
+import { type AppSession, baseUrl, Profile } from '../support/browser.ts';
+
+// The tests steer the shared local server, so they run one by one.
+test.describe.configure({ mode: 'serial' });
+
+async function control(operation: string, body: unknown = {}): Promise<void> {
+  const response = await fetch(new URL(`__control/${operation}`, baseUrl()), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(response.ok).toBe(true);
+}
+
+const square = (page: Page) => page.getByTestId('preview-skip-square');
+const codeScreen = (page: Page) => page.getByTestId('preview-skip-screen');
+const inApp = (page: Page) => page.url().startsWith(baseUrl());
+
+async function openPreviewSkip(page: Page): Promise<void> {
+  await expect(square(page)).toBeVisible();
+  for (let i = 0; i < 8; i++) await square(page).click();
+  await expect(codeScreen(page)).toBeVisible();
+}
+
+async function toChooseCity(page: Page): Promise<void> {
+  await openPreviewSkip(page);
+  await page.getByTestId('preview-code').fill('2024');
+  await page.getByRole('button', { name: 'Да' }).click();
+  await expect(page.getByText('Выберите город')).toBeVisible();
+}
+
+test.describe('back in the browser', () => {
+  let profile: Profile;
+  let session: AppSession;
+
+  test.beforeEach(async () => {
+    await control('reset');
+    profile = new Profile();
+    session = await profile.launch();
+  });
+  test.afterEach(async () => {
+    await session?.close();
+    profile.dispose();
+  });
+
+  test('from the preview-skip screen comes back to the announcement, also with the question open', async () => {
+    const page = await session.start();
+    await openPreviewSkip(page);
+    await page.goBack();
+    await expect(codeScreen(page)).toHaveCount(0);
+    await expect(square(page)).toBeVisible();
+    expect(inApp(page)).toBe(true);
+
+    await openPreviewSkip(page);
+    await page.getByTestId('preview-code').fill('2024');
+    await expect(page.getByRole('button', { name: 'Да' })).toBeVisible();
+    await page.goBack();
+    await expect(codeScreen(page)).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Да' })).toHaveCount(0);
+    await expect(square(page)).toBeVisible();
+    expect(inApp(page)).toBe(true);
+    expect(session.lines('pageerror')).toEqual([]);
+  });
+
+  test('closing the preview-skip screen by its arrow leaves no step behind', async () => {
+    const page = await session.start();
+    await openPreviewSkip(page);
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await expect(codeScreen(page)).toHaveCount(0);
+    // The announcement is a root screen: one back leaves the app.
+    await page.goBack();
+    await expect.poll(() => inApp(page)).toBe(false);
+  });
+
+  test('after "Да" the choice of city is a root screen: back does not bring the announcement', async () => {
+    const page = await session.start();
+    await toChooseCity(page);
+    await page.goBack();
+    await expect.poll(() => inApp(page)).toBe(false);
+  });
+
+  test('closes the time-zone card on the home screen and stays there', async () => {
+    const page = await session.start();
+    await toChooseCity(page);
+    // Ufa's clock differs from the profile's Moscow time.
+    await page.getByRole('button', { name: 'Уфа' }).click();
+    await expect(page.getByTestId('tab-0')).toBeVisible({ timeout: 20_000 });
+    const warning = page.getByTestId('time-zone-warning');
+    await expect(warning).toBeVisible({ timeout: 5000 });
+
+    await page.goBack();
+    await expect(warning).toHaveCount(0);
+    await expect(page.getByTestId('tab-0')).toBeVisible();
+    expect(inApp(page)).toBe(true);
+  });
+});
