@@ -26,13 +26,16 @@ export const appDir = (): string => urlFrom('AUREVO_APP_DIR');
 const violationPrefix = 'security policy violation: ';
 
 /**
- * Runs in every document before its own scripts: reports each content policy violation as one
- * console line, through the console as it was before the page could replace it.
+ * Runs in every document before its own scripts, and in every worker as soon as it is seen:
+ * reports each content policy violation as one console line, through the console as it was
+ * before the page could replace it.
  */
 function recordViolations(prefix: string): void {
   const report = console.error.bind(console);
-  document.addEventListener('securitypolicyviolation', (e) => {
-    const { effectiveDirective, blockedURI, sourceFile, lineNumber, sample } = e;
+  const target: EventTarget = typeof document === 'undefined' ? self : document;
+  target.addEventListener('securitypolicyviolation', (event) => {
+    const { effectiveDirective, blockedURI, sourceFile, lineNumber, sample } =
+      event as SecurityPolicyViolationEvent;
     report(`${prefix}${JSON.stringify({ effectiveDirective, blockedURI, sourceFile, lineNumber, sample })}`);
   });
 }
@@ -94,11 +97,25 @@ export class AppSession {
   private readonly violations: string[] = [];
 
   constructor(readonly context: BrowserContext) {
-    // Every page of the context, popups included.
+    // Every page and worker of the context, popups included.
     context.on('console', (message: ConsoleMessage) => {
       if (isViolation(message.text())) this.violations.push(message.text());
     });
+    // A worker gets no init script: its recorder starts when the worker is seen, so a violation
+    // in its very first statements can slip through.
+    const watchWorkers = (page: Page) =>
+      page.on(
+        'worker',
+        (worker) => void worker.evaluate(recordViolations, violationPrefix).catch(() => undefined),
+      );
+    for (const page of context.pages()) watchWorkers(page);
+    context.on('page', watchWorkers);
     this.page = this.open();
+  }
+
+  /** The violations recorded so far and not yet reported. */
+  get pendingViolations(): readonly string[] {
+    return this.violations;
   }
 
   /** The violations not yet reported; they count as reported from now on. */

@@ -131,6 +131,17 @@ test.describe('the violation recorder', () => {
           document.body.append(img);
         }, foreign),
     ],
+    [
+      'eval in a worker',
+      'script-src',
+      // A worker started from a blob keeps the page's policy; it tries again and again, since
+      // the recorder joins a worker only once it runs.
+      (page) =>
+        page.evaluate(() => {
+          const source = "setInterval(() => { try { eval('self.aurevoInjected = true') } catch {} }, 100)";
+          new Worker(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })));
+        }),
+    ],
   ];
 
   for (const [name, directive, attempt] of attempts) {
@@ -142,9 +153,7 @@ test.describe('the violation recorder', () => {
       expect(
         await page.evaluate(() => (window as { aurevoInjected?: boolean }).aurevoInjected),
       ).toBeUndefined();
-      await expect
-        .poll(() => session.log.filter((line) => line.includes(`"${directive}"`)).length)
-        .toBeGreaterThan(0);
+      await expect.poll(() => session.pendingViolations.join('\n')).toContain(`"${directive}"`);
       const closing = await session.close().then(
         () => null,
         (e: unknown) => e,
@@ -159,9 +168,7 @@ test.describe('the violation recorder', () => {
     const page = await session.start();
     await expect(page.getByTestId('preview-skip-square')).toBeVisible();
     await attempts[2]?.[2](page);
-    await expect
-      .poll(() => session.log.filter((line) => line.includes('"img-src"')).length)
-      .toBeGreaterThan(0);
+    await expect.poll(() => session.pendingViolations.join('\n')).toContain('"img-src"');
     await session.context.close();
     expect(() => profile.dispose()).toThrow(ContentPolicyViolations);
     // Reported once: the test's own dispose below passes.
