@@ -5,7 +5,7 @@ import { Route } from 'react-router-dom';
 import { Subject } from 'rxjs';
 import { AppContextProvider, useAppContext } from './app_context';
 import { BlocListener, BlocProvider, useBlocSelector } from './bloc/bloc_react';
-import { DB } from './data/cache/db';
+import { openFestivalDb } from './data/cache/open_db';
 import { createDefaultSqlConnector } from './data/cache/default_connector';
 import type { SqlConnector } from './data/cache/sql_connection';
 import { DevRepositoryType, getIt, PreferenceStoreType, UserRepositoryType } from './di/injection';
@@ -136,12 +136,12 @@ function ServerScope({
         http: withPrefetch(createHttpClient({ baseUrl, devLog: platform.devLog, native: platform.isNative })),
         preferences: getIt.get(PreferenceStoreType),
         files: platform.files,
-        archive: platform.archive,
+        connector,
         crashReporter: platform.crashReporter,
         // The version machine subscribes to this with its own feature.
         versionSink: new Subject<AppVersionModel>(),
       }),
-    [baseUrl, platform],
+    [baseUrl, platform, connector],
   );
 
   return (
@@ -151,8 +151,7 @@ function ServerScope({
         const bloc = new InitBloc({
           repository,
           userRepository: getIt.get(UserRepositoryType),
-          dbFactory: (city, schemaVersion) =>
-            new DB(city, schemaVersion, { files: platform.files, connector }),
+          dbFactory: openFestivalDb,
           gmsAvailable,
           // The push client tags the city once it exists.
           pushTagger: null,

@@ -27,6 +27,11 @@ function origin(name: string): string {
   return resolveBaseUrl(text(name), own);
 }
 
+function milliseconds(name: string, fallback: number): number {
+  const value = text(name);
+  return /^[1-9]\d{0,8}$/.test(value) ? Number(value) : fallback;
+}
+
 function perCity(prefix: string): Readonly<Record<City, string>> {
   return {
     ufa: text(`${prefix}_UFA`),
@@ -65,6 +70,11 @@ export const settings = {
   },
   get directionsOrigin(): string {
     return origin('VITE_DIRECTIONS_ORIGIN');
+  },
+  /** Request time limits (a document's whole exchange; a download's longest pause). */
+  httpTimeouts: {
+    documentMs: milliseconds('VITE_HTTP_DOCUMENT_TIMEOUT_MS', 10_000),
+    stallMs: milliseconds('VITE_HTTP_STALL_TIMEOUT_MS', 15_000),
   },
   ticketHosts: perCity('VITE_TICKET_HOST'),
   faqLinks: perCity('VITE_FAQ_URL'),

@@ -1,5 +1,6 @@
 import { Subject } from 'rxjs';
-import { DB } from '../../app/src/data/cache/db';
+import type { DB } from '../../app/src/data/cache/db';
+import { openFestivalDb } from '../../app/src/data/cache/open_db';
 import { WorkerSqlConnector } from '../../app/src/data/cache/worker_connector';
 import type { AppVersionModel } from '../../app/src/features/app_version/models/app_version_model';
 import { InitBloc } from '../../app/src/features/init/bloc/init_bloc';
@@ -30,15 +31,14 @@ async function setUp() {
     http,
     preferences,
     files: platform.files,
-    archive: platform.archive,
+    connector: new WorkerSqlConnector(),
     crashReporter: platform.crashReporter,
     versionSink: new Subject<AppVersionModel>(),
   });
-  const connector = new WorkerSqlConnector();
   const bloc = new InitBloc({
     repository,
     userRepository: { getUserId: async () => 'harness-user' },
-    dbFactory: (city, schemaVersion) => new DB(city, schemaVersion, { files: platform.files, connector }),
+    dbFactory: openFestivalDb,
     gmsAvailable: false,
     pushTagger: null,
     crashReporter: platform.crashReporter,
@@ -69,6 +69,8 @@ async function setUp() {
       const db = state.db as DB;
       let previousClosed: boolean | null = null;
       if (before !== null && before !== db) {
+        // The replaced database is closed a moment after the new one is published.
+        await new Promise((resolve) => setTimeout(resolve, 400));
         previousClosed = await before.all(before.zone).then(
           () => false,
           (error: unknown) => error instanceof Error && error.name === 'DatabaseClosedError',

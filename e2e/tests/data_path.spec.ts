@@ -50,6 +50,14 @@ test.describe('festival data in the browser', () => {
     expect(bumped).toMatchObject({ city: 'msk', schemaVersion: 2, userVersion: 2, previousClosed: true });
     expect(bumped.scheduleRows).toBe(first.scheduleRows);
 
+    // A download broken on the way (a flipped bit, checked in the worker) replaces nothing: the
+    // load fails and the next one fetches the same version again.
+    await control('bump', { city: 'msk', what: 'db' });
+    await control('fail', { count: 1, mode: 'corrupt-gzip', path: '.db.gz' });
+    await expect(load(page, 'msk')).rejects.toThrow(/load failed/);
+    const retried = await load(page, 'msk');
+    expect(retried).toMatchObject({ city: 'msk', schemaVersion: 3, userVersion: 3, previousClosed: true });
+
     const other = await load(page, 'spb');
     expect(other).toMatchObject({ city: 'spb', schemaVersion: 1, previousClosed: true });
     expect(session.log.filter((line) => line.startsWith('pageerror'))).toEqual([]);

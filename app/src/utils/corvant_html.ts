@@ -1,8 +1,8 @@
 // Descriptions arrive as block documents written in the festival's editor: paragraphs of inline
 // HTML, lists, and widgets of the editors' site that the app keeps but does not draw.
 
-import { z } from 'zod';
 import { ValueRecord } from '../features/core/records/value_equality';
+import { z } from '../features/core/utils/zod';
 
 /** Kinds of blocks the app tells apart; every other editor block reads as `unknown`. */
 export const CorvantHtmlBlockType = {

@@ -29,16 +29,19 @@ export const databaseFileName = 'aurevo_db.sqlite';
 const MIN_USER_VERSION = -0x8000_0000;
 const MAX_USER_VERSION = 0x7fff_ffff;
 
-export interface DBDependencies {
-  readonly files: FileSystem;
-  readonly connector: SqlConnector;
-}
+/**
+ * Either the file to open on the first query, or a download already checked and opened
+ * (`SqlConnector.prepare`), which pins the database to exactly those bytes.
+ */
+export type DBDependencies =
+  { readonly files: FileSystem; readonly connector: SqlConnector } | { readonly connection: SqlConnection };
 
 /**
  * The downloaded festival content of one city, read-only.
  *
- * Building it touches nothing: the first query reads the file once and opens it in memory, so a
- * newer download replacing the file never changes what an open database reads.
+ * Built over a checked download, it reads exactly those bytes. Built over the file, building
+ * touches nothing: the first query reads the file once and opens it in memory, so a newer
+ * download replacing the file never changes what an open database reads.
  *
  * SQLite's lower() and LIKE only fold ASCII letters, so searches over Cyrillic names must
  * lower-case in JavaScript (`toLocaleLowerCase('ru')`) over rows read here, never in SQL.
@@ -57,8 +60,8 @@ export class DB {
   /** Drizzle queries over this database; await them through `run` to get row records. */
   readonly orm: SqliteRemoteDatabase;
 
-  private readonly files: FileSystem;
-  private readonly connector: SqlConnector;
+  private readonly files: FileSystem | null;
+  private readonly connector: SqlConnector | null;
   private opening: Promise<SqlConnection> | null = null;
   private closing: Promise<void> | null = null;
 
@@ -74,8 +77,14 @@ export class DB {
     ) {
       throw new RangeError(`Invalid schema version: ${schemaVersion}`);
     }
-    this.files = dependencies.files;
-    this.connector = dependencies.connector;
+    if ('connection' in dependencies) {
+      this.files = null;
+      this.connector = null;
+      this.opening = Promise.resolve(dependencies.connection);
+    } else {
+      this.files = dependencies.files;
+      this.connector = dependencies.connector;
+    }
     // The driver's type says rows are always an array; for `get` without a row they are undefined,
     // which it handles.
     this.orm = drizzle(async (sql, params, method) => (await this.exec(sql, params, method)) as { rows: [] });
@@ -134,8 +143,10 @@ export class DB {
   }
 
   private async open(): Promise<SqlConnection> {
-    const path = joinPath(await this.files.documentsDirectory(), databaseFileName);
-    const connection = await this.connector.open(await this.files.readBytes(path));
+    const { files, connector } = this;
+    if (!files || !connector) throw new DatabaseClosedError(this.city);
+    const path = joinPath(await files.documentsDirectory(), databaseFileName);
+    const connection = await connector.open(await files.readBytes(path));
     try {
       const version = await readUserVersion(connection);
       if (version === 0) {

@@ -11,7 +11,7 @@ const SCHEMA = 3;
 const filePath = `/documents/${databaseFileName}`;
 
 /** Counts opened and closed connections of the real in-process engine. */
-class CountingConnector implements SqlConnector {
+class CountingConnector implements Pick<SqlConnector, 'open'> {
   opened = 0;
   closed = 0;
   /** While set, opening waits for it. */
@@ -38,7 +38,7 @@ function setUp(file?: Uint8Array) {
   const files = new FakeFileSystem();
   if (file) files.seedFile(filePath, file);
   const connector = new CountingConnector();
-  const db = new DB('krasnoyarsk', SCHEMA, { files, connector });
+  const db = new DB('krasnoyarsk', SCHEMA, { files, connector: connector as unknown as SqlConnector });
   dbs.push(db);
   return { files, connector, db };
 }
@@ -147,7 +147,7 @@ describe('Opening the festival database', () => {
 
     expect(await db.all(db.route)).toHaveLength(1);
     expect(connector.opened).toBe(1);
-    const fresh = new DB('krasnoyarsk', SCHEMA, { files, connector });
+    const fresh = new DB('krasnoyarsk', SCHEMA, { files, connector: connector as unknown as SqlConnector });
     dbs.push(fresh);
     expect(await fresh.all(fresh.route)).toEqual([]);
   });

@@ -7,5 +7,9 @@ import type { DbWorkerRequest } from './db_worker_protocol';
 const handle = createDbWorkerHandler(() => initSqlJs({ locateFile: () => wasmUrl }));
 
 self.addEventListener('message', (event: MessageEvent<DbWorkerRequest>) => {
-  void handle(event.data).then((response) => self.postMessage(response));
+  void handle(event.data).then((response) => {
+    // The prepared file goes back to the page for storing; moved, not copied.
+    const transfer = response.ok && response.bytes ? [response.bytes.buffer as ArrayBuffer] : [];
+    self.postMessage(response, { transfer });
+  });
 });

@@ -1,5 +1,6 @@
 import type { Database, SqlJsStatic } from 'sql.js';
 import type { DbWorkerRequest, DbWorkerResponse } from './db_worker_protocol';
+import { checkDatabaseHeader, checkOpenedDatabase, inflateDownload } from './prepare_database';
 import { runStatement } from './sql_engine';
 
 /**
@@ -22,6 +23,13 @@ export function createDbWorkerHandler(
           db = new engine.Database(request.bytes);
           return { id, ok: true, rows: undefined };
         }
+        case 'prepare': {
+          if (db) throw new Error('The database is already open');
+          const [engine, file] = await Promise.all([loadEngine(), inflateDownload(request.bytes)]);
+          const opened = openChecked(engine, file, request.schemaVersion);
+          db = opened;
+          return { id, ok: true, rows: undefined, bytes: file };
+        }
         case 'exec': {
           if (!db) throw new Error('The database is not open');
           return { id, ok: true, rows: runStatement(db, request.sql, request.params, request.method).rows };
@@ -33,7 +41,9 @@ export function createDbWorkerHandler(
         }
       }
     } catch (e) {
-      return { id, ok: false, error: e instanceof Error ? e.message : String(e) };
+      return e instanceof Error
+        ? { id, ok: false, error: e.message, errorName: e.name }
+        : { id, ok: false, error: String(e) };
     }
   }
 
@@ -42,4 +52,17 @@ export function createDbWorkerHandler(
     queue = answer;
     return answer;
   };
+}
+
+/** Opens a downloaded file only if it is the festival database it should be. */
+export function openChecked(engine: SqlJsStatic, file: Uint8Array, schemaVersion: number): Database {
+  checkDatabaseHeader(file);
+  const db = new engine.Database(file);
+  try {
+    checkOpenedDatabase(db, schemaVersion);
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+  return db;
 }

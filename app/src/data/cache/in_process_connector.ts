@@ -1,5 +1,8 @@
 import type { Database, SqlJsStatic } from 'sql.js';
+import { openChecked } from './db_worker_handler';
+import { inflateDownload } from './prepare_database';
 import {
+  type PreparedDatabase,
   type SqlConnection,
   SqlConnectionClosedError,
   type SqlConnector,
@@ -35,6 +38,11 @@ export class InProcessSqlConnector implements SqlConnector {
   async open(bytes: Uint8Array): Promise<SqlConnection> {
     const engine = await loadEngine(this.options.wasmUrl);
     return new InProcessConnection(new engine.Database(bytes));
+  }
+
+  async prepare(download: Uint8Array, schemaVersion: number): Promise<PreparedDatabase> {
+    const [engine, file] = await Promise.all([loadEngine(this.options.wasmUrl), inflateDownload(download)]);
+    return { connection: new InProcessConnection(openChecked(engine, file, schemaVersion)), file };
   }
 }
 

@@ -16,9 +16,22 @@ export interface SqlConnection {
   close(): Promise<void>;
 }
 
+/** A checked, opened download, and the plain file to store. */
+export interface PreparedDatabase {
+  readonly connection: SqlConnection;
+  readonly file: Uint8Array;
+}
+
 export interface SqlConnector {
   /** Opens a copy of the database held in `bytes`; the connector may take the buffer over. */
   open(bytes: Uint8Array): Promise<SqlConnection>;
+  /**
+   * Inflates a downloaded database (gzip, or already plain), checks that it is the festival
+   * database of `schemaVersion` (header, opens, structure, user version 0 or equal, the nine
+   * tables) and opens it. Fails with `InvalidDatabaseError` and opens nothing otherwise. The
+   * connector may take the buffer over.
+   */
+  prepare(download: Uint8Array, schemaVersion: number): Promise<PreparedDatabase>;
 }
 
 /** A statement SQLite refused; the message is SQLite's own text. */

@@ -1,5 +1,7 @@
 import type { DbWorkerRequest, DbWorkerResponse } from './db_worker_protocol';
+import { InvalidDatabaseError } from './prepare_database';
 import {
+  type PreparedDatabase,
   type SqlConnection,
   SqlConnectionClosedError,
   type SqlConnector,
@@ -36,9 +38,28 @@ export class WorkerSqlConnector implements SqlConnector {
     }
     return new WorkerConnection(client);
   }
+
+  async prepare(download: Uint8Array, schemaVersion: number): Promise<PreparedDatabase> {
+    const client = new WorkerClient(this.spawn());
+    let file: Uint8Array | undefined;
+    try {
+      const transfer = download.buffer instanceof ArrayBuffer ? [download.buffer] : [];
+      file = (await client.request({ kind: 'prepare', bytes: download, schemaVersion }, transfer, 'prepare'))
+        .bytes;
+    } catch (e) {
+      client.terminate();
+      throw e;
+    }
+    if (!file) {
+      client.terminate();
+      throw new Error('The database worker returned no file');
+    }
+    return { connection: new WorkerConnection(client), file };
+  }
 }
 
-type Pending = { resolve(rows: SqlResult['rows']): void; reject(error: Error): void; sql: string };
+type Answer = Extract<DbWorkerResponse, { ok: true }>;
+type Pending = { resolve(answer: Answer): void; reject(error: Error): void; sql: string };
 type RequestBody = DbWorkerRequest extends infer R
   ? R extends DbWorkerRequest
     ? Omit<R, 'id'>
@@ -61,7 +82,7 @@ class WorkerClient {
     );
   }
 
-  request(body: RequestBody, transfer: Transferable[], sql: string): Promise<SqlResult['rows']> {
+  request(body: RequestBody, transfer: Transferable[], sql: string): Promise<Answer> {
     if (this.failure) return Promise.reject(this.failure);
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
@@ -84,7 +105,9 @@ class WorkerClient {
     const pending = this.pending.get(response.id);
     if (!pending) return;
     this.pending.delete(response.id);
-    if (response.ok) pending.resolve(response.rows);
+    if (response.ok) pending.resolve(response);
+    else if (response.errorName === 'InvalidDatabaseError')
+      pending.reject(new InvalidDatabaseError(response.error));
     else pending.reject(new SqlError(response.error, pending.sql));
   }
 
@@ -102,7 +125,7 @@ class WorkerConnection implements SqlConnection {
 
   async exec(sql: string, params: unknown[], method: SqlMethod): Promise<SqlResult> {
     if (this.closing) throw new SqlConnectionClosedError();
-    return { rows: await this.client.request({ kind: 'exec', sql, params, method }, [], sql) };
+    return { rows: (await this.client.request({ kind: 'exec', sql, params, method }, [], sql)).rows };
   }
 
   close(): Promise<void> {

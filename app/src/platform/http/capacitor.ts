@@ -10,6 +10,7 @@ import {
   TransportHttpClient,
 } from './http_client';
 import { ConnectionError, ResponseFormatError } from './http_errors';
+import { RequestGuard } from './request_guard';
 
 export type CapacitorHttpLike = Pick<typeof CapacitorHttp, 'request'>;
 
@@ -26,6 +27,9 @@ async function sendWithPlugin(plugin: CapacitorHttpLike, request: HttpRequest): 
     url: request.url,
     method: request.method,
     responseType: request.expect === 'bytes' ? 'arraybuffer' : 'text',
+    // The native side cannot be aborted from here; its own timeouts end what the guard gives up on.
+    connectTimeout: request.timeout.ms,
+    readTimeout: request.timeout.ms,
   };
   if (request.body?.type === 'form') {
     options.headers = { 'Content-Type': 'application/x-www-form-urlencoded' };
@@ -36,13 +40,20 @@ async function sendWithPlugin(plugin: CapacitorHttpLike, request: HttpRequest): 
   }
 
   let answer: PluginResponse;
+  // A download's progress is invisible here: its stall limit is the native read timeout alone.
+  const guard = new RequestGuard(request, request.timeout.transfer === 'document');
   try {
-    answer = await plugin.request(options);
+    answer = await guard.race(plugin.request(options));
   } catch (error) {
     // The plugin resolves every answer with its status; it rejects only when none came, except
     // for its web fallback, which throws SyntaxError on a JSON-typed body it cannot parse.
-    if (error instanceof SyntaxError) throw new ResponseFormatError(request.url, 'JSON', error);
-    throw new ConnectionError(request.url, error);
+    throw guard.failure(error, (e) =>
+      e instanceof SyntaxError
+        ? new ResponseFormatError(request.url, 'JSON', e)
+        : new ConnectionError(request.url, e),
+    );
+  } finally {
+    guard.dispose();
   }
   if (!isSuccess(answer.status)) return { status: answer.status, body: null };
   return { status: answer.status, body: decode(request, answer) };

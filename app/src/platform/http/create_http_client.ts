@@ -1,7 +1,8 @@
+import { settings } from '../../settings';
 import type { DevLog } from '../dev_log/dev_log';
 import { CapacitorHttpClient } from './capacitor';
 import { FetchHttpClient } from './fetch';
-import type { HttpClient } from './http_client';
+import type { HttpClient, HttpTimeouts } from './http_client';
 import { requestLogger } from './request_logger';
 
 export interface CreateHttpClientOptions {
@@ -10,11 +11,14 @@ export interface CreateHttpClientOptions {
   readonly devLog: DevLog;
   /** True inside the Android app: requests go through native networking. */
   readonly native: boolean;
+  /** The build's settings unless given. */
+  readonly timeouts?: HttpTimeouts;
 }
 
 export function createHttpClient(options: CreateHttpClientOptions): HttpClient {
   const interceptors = [requestLogger(options.devLog)];
+  const timeouts = options.timeouts ?? settings.httpTimeouts;
   return options.native
-    ? new CapacitorHttpClient(options.baseUrl, { interceptors })
-    : new FetchHttpClient(options.baseUrl, { interceptors });
+    ? new CapacitorHttpClient(options.baseUrl, { interceptors, timeouts })
+    : new FetchHttpClient(options.baseUrl, { interceptors, timeouts });
 }

@@ -1,5 +1,5 @@
 import type { FileSystem } from '../files/file_system';
-import { HttpStatusError, ResponseFormatError } from './http_errors';
+import { HttpStatusError, RequestAbortedError, ResponseFormatError } from './http_errors';
 
 export type FormFields = Readonly<Record<string, string>>;
 
@@ -12,13 +12,36 @@ export interface HttpClient {
   /** Absolute, ending in "/". */
   readonly baseUrl: string;
   resolve(path: string): string;
-  getJson(path: string): Promise<unknown>;
-  getBytes(path: string): Promise<Uint8Array>;
-  postForm(path: string, fields: FormFields): Promise<string>;
-  postJson(path: string, body: unknown): Promise<unknown>;
+  getJson(path: string, options?: RequestOptions): Promise<unknown>;
+  /** A download: it may take long, but fails when no bytes arrive for the stall timeout. */
+  getBytes(path: string, options?: RequestOptions): Promise<Uint8Array>;
+  postForm(path: string, fields: FormFields, options?: RequestOptions): Promise<string>;
+  postJson(path: string, body: unknown, options?: RequestOptions): Promise<unknown>;
   /** GETs the bytes and writes them with the atomic `files.writeBytes`. */
-  download(url: string, filePath: string, files: FileSystem): Promise<void>;
+  download(url: string, filePath: string, files: FileSystem, options?: RequestOptions): Promise<void>;
 }
+
+export interface RequestOptions {
+  /** Aborting fails the request with `RequestAbortedError`. */
+  readonly signal?: AbortSignal;
+  /**
+   * 'document' (the default for everything but `getBytes`): the whole exchange must end within
+   * the document timeout. 'download': fails only when no bytes arrive for the stall timeout.
+   */
+  readonly transfer?: Transfer;
+}
+
+export type Transfer = 'document' | 'download';
+
+/** How long a request may wait for the server. Both end in `ConnectionError`. */
+export interface HttpTimeouts {
+  /** The whole exchange of a document, from sending to the last byte. */
+  readonly documentMs: number;
+  /** The longest pause between two chunks of a download (and before its first). */
+  readonly stallMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: HttpTimeouts = { documentMs: 10_000, stallMs: 15_000 };
 
 export type RequestBody =
   { readonly type: 'form'; readonly fields: FormFields } | { readonly type: 'json'; readonly value: unknown };
@@ -32,6 +55,9 @@ export interface HttpRequest {
   readonly url: string;
   readonly body: RequestBody | null;
   readonly expect: ExpectedBody;
+  readonly signal: AbortSignal | null;
+  /** The timeout that applies, by the kind of transfer. */
+  readonly timeout: { readonly transfer: Transfer; readonly ms: number };
 }
 
 export type ResponseBody =
@@ -54,6 +80,7 @@ export type Interceptor = (request: HttpRequest, next: Transport) => Promise<Htt
 export interface HttpClientOptions {
   /** First one is the outermost. */
   readonly interceptors?: readonly Interceptor[];
+  readonly timeouts?: HttpTimeouts;
 }
 
 export function isSuccess(status: number): boolean {
@@ -64,9 +91,11 @@ export function isSuccess(status: number): boolean {
 export class TransportHttpClient implements HttpClient {
   readonly baseUrl: string;
   private readonly send: Transport;
+  private readonly timeouts: HttpTimeouts;
 
   constructor(baseUrl: string, transport: Transport, options: HttpClientOptions = {}) {
     this.baseUrl = checkedBaseUrl(baseUrl);
+    this.timeouts = options.timeouts ?? DEFAULT_TIMEOUTS;
     this.send = (options.interceptors ?? []).reduceRight<Transport>(
       (next, interceptor) => (request) => interceptor(request, next),
       transport,
@@ -77,28 +106,28 @@ export class TransportHttpClient implements HttpClient {
     return new URL(path, this.baseUrl).toString();
   }
 
-  async getJson(path: string): Promise<unknown> {
-    const body = await this.request('GET', path, null, 'json');
+  async getJson(path: string, options?: RequestOptions): Promise<unknown> {
+    const body = await this.request('GET', path, null, 'json', options);
     return body.kind === 'json' ? body.value : this.mismatch(path, 'JSON');
   }
 
-  async getBytes(path: string): Promise<Uint8Array> {
-    const body = await this.request('GET', path, null, 'bytes');
+  async getBytes(path: string, options?: RequestOptions): Promise<Uint8Array> {
+    const body = await this.request('GET', path, null, 'bytes', { transfer: 'download', ...options });
     return body.kind === 'bytes' ? body.bytes : this.mismatch(path, 'bytes');
   }
 
-  async postForm(path: string, fields: FormFields): Promise<string> {
-    const body = await this.request('POST', path, { type: 'form', fields }, 'text');
+  async postForm(path: string, fields: FormFields, options?: RequestOptions): Promise<string> {
+    const body = await this.request('POST', path, { type: 'form', fields }, 'text', options);
     return body.kind === 'text' ? body.text : this.mismatch(path, 'text');
   }
 
-  async postJson(path: string, value: unknown): Promise<unknown> {
-    const body = await this.request('POST', path, { type: 'json', value }, 'json');
+  async postJson(path: string, value: unknown, options?: RequestOptions): Promise<unknown> {
+    const body = await this.request('POST', path, { type: 'json', value }, 'json', options);
     return body.kind === 'json' ? body.value : this.mismatch(path, 'JSON');
   }
 
-  async download(url: string, filePath: string, files: FileSystem): Promise<void> {
-    await files.writeBytes(filePath, await this.getBytes(url));
+  async download(url: string, filePath: string, files: FileSystem, options?: RequestOptions): Promise<void> {
+    await files.writeBytes(filePath, await this.getBytes(url, options));
   }
 
   private async request(
@@ -106,9 +135,14 @@ export class TransportHttpClient implements HttpClient {
     path: string,
     body: RequestBody | null,
     expect: ExpectedBody,
+    options: RequestOptions = {},
   ): Promise<ResponseBody> {
     const url = this.resolve(path);
-    const response = await this.send({ method, url, body, expect });
+    const transfer = options.transfer ?? 'document';
+    const ms = transfer === 'download' ? this.timeouts.stallMs : this.timeouts.documentMs;
+    const signal = options.signal ?? null;
+    if (signal?.aborted) throw new RequestAbortedError(url);
+    const response = await this.send({ method, url, body, expect, signal, timeout: { transfer, ms } });
     if (!isSuccess(response.status)) throw new HttpStatusError(url, response.status);
     if (response.body === null) throw new ResponseFormatError(url, expect);
     return response.body;

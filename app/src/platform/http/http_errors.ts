@@ -1,4 +1,4 @@
-/** No connection could be made (DNS, refused, dropped before an answer). */
+/** No connection could be made (DNS, refused, dropped before an answer, timed out). */
 export class ConnectionError extends Error {
   override readonly name = 'ConnectionError';
   constructor(
@@ -29,5 +29,29 @@ export class ResponseFormatError extends Error {
     override readonly cause?: unknown,
   ) {
     super(`Expected ${expected} from ${url}`);
+  }
+}
+
+/** The caller gave up on the request (its signal was aborted). */
+export class RequestAbortedError extends Error {
+  override readonly name = 'RequestAbortedError';
+  constructor(readonly url: string) {
+    super(`Request to ${url} was abandoned`);
+  }
+}
+
+/** The server took longer than the request's timeout; the cause of a `ConnectionError`. */
+export class RequestTimeoutError extends Error {
+  override readonly name = 'RequestTimeoutError';
+  constructor(
+    readonly url: string,
+    readonly ms: number,
+    readonly transfer: 'document' | 'download',
+  ) {
+    super(
+      transfer === 'download'
+        ? `No bytes from ${url} for ${ms} ms`
+        : `No complete answer from ${url} within ${ms} ms`,
+    );
   }
 }

@@ -1,3 +1,4 @@
+import type { SqlConnection } from '../../../data/cache/sql_connection';
 import type { City } from '../models/city';
 
 /** What the init flow needs of an open festival database: which one it is, and closing it. */
@@ -7,5 +8,9 @@ export interface DbHandle {
   close(): Promise<void>;
 }
 
-/** Opens the database just written for `city`; `schemaVersion` is the document's db_version. */
-export type DbFactory = (city: City, schemaVersion: number) => DbHandle;
+/**
+ * Builds the database of `city` over a checked download already opened on `connection`;
+ * `schemaVersion` is the document's db_version. Asynchronous, so the query layer loads with the
+ * first database rather than with the start of the app.
+ */
+export type DbFactory = (city: City, schemaVersion: number, connection: SqlConnection) => Promise<DbHandle>;

@@ -1,7 +1,8 @@
-import { gzipSync } from 'fflate';
+import { gunzipSync, gzipSync } from 'fflate';
 import { Subject } from 'rxjs';
-import { afterEach, describe, expect, it } from 'vitest';
-import { FakeArchive } from '../../../platform/archive/fake';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { InvalidDatabaseError } from '../../../data/cache/prepare_database';
+import type { PreparedDatabase, SqlConnection, SqlConnector } from '../../../data/cache/sql_connection';
 import { FakeCrashReporter } from '../../../platform/crash_reporter/fake';
 import { FakeFileSystem } from '../../../platform/files/fake';
 import { FakeHttpClient, type FakeReply } from '../../../platform/http/fake';
@@ -118,14 +119,38 @@ class ScriptedFestival {
 }
 
 class RecordingDb implements DbHandle {
-  closed = false;
+  closes = 0;
   constructor(
     readonly city: City,
     readonly schemaVersion: number,
+    readonly file: string,
   ) {}
 
+  get closed(): boolean {
+    return this.closes > 0;
+  }
+
   async close(): Promise<void> {
-    this.closed = true;
+    this.closes++;
+  }
+}
+
+/** Plays the database worker over the scripted files: inflates, and refuses what is not SQLite. */
+class ScriptedConnector implements SqlConnector {
+  open(): Promise<SqlConnection> {
+    throw new Error('not used by the init flow');
+  }
+
+  async prepare(download: Uint8Array): Promise<PreparedDatabase> {
+    const file = download[0] === 0x1f ? gunzipSync(download) : download;
+    const text = new TextDecoder().decode(file);
+    if (!text.startsWith('SQLite format 3\0')) throw new InvalidDatabaseError('not a database');
+    const connection: SqlConnection & { text: string } = {
+      text: text.slice(16),
+      exec: async () => ({ rows: [] }),
+      close: async () => undefined,
+    };
+    return { connection, file };
   }
 }
 
@@ -146,6 +171,9 @@ interface Device {
   readonly preferences: FakePreferenceStore;
   readonly scheduler: FakeScheduler;
 }
+
+// The document reader loads on first use; fake time does not wait for a module load.
+beforeAll(() => import('../models/init_model_codec'));
 
 const running: InitBloc[] = [];
 afterEach(async () => {
@@ -177,7 +205,7 @@ function startApp(
     http: device.festival.http,
     preferences: device.preferences,
     files: device.files,
-    archive: new FakeArchive(),
+    connector: new ScriptedConnector(),
     crashReporter,
     versionSink,
     scheduler: device.scheduler,
@@ -189,8 +217,8 @@ function startApp(
   const bloc = new InitBloc({
     repository,
     userRepository: { getUserId: options.getUserId ?? (async () => 'user-7') },
-    dbFactory: (city, schemaVersion) => {
-      const db = new RecordingDb(city, schemaVersion);
+    dbFactory: async (city, schemaVersion, connection) => {
+      const db = new RecordingDb(city, schemaVersion, (connection as SqlConnection & { text: string }).text);
       opened.push(db);
       return db;
     },

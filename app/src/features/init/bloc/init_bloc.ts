@@ -1,12 +1,13 @@
 import { Bloc, type Emitter } from '../../../bloc/bloc';
 import { createBlocToken } from '../../../bloc/bloc_react';
+import type { SqlConnection } from '../../../data/cache/sql_connection';
 import type { CrashReporter } from '../../../platform/crash_reporter/crash_reporter';
+import { RequestAbortedError } from '../../../platform/http/http_errors';
 import { AnalyticsHelper } from '../../analytics/analytics_helper';
 import type { UserRepository } from '../../user/repository/user_repository';
 import type { City } from '../models/city';
-import type { CityInitModel } from '../models/city_init_model';
 import type { InitModel } from '../models/init_model';
-import type { InitRepository } from '../repository/init_repository';
+import type { InitRepository, StoredFile, StoredKind } from '../repository/init_repository';
 import { realScheduler, type Scheduler } from '../services/scheduler';
 import { toCustomException } from '../services/to_custom_exception';
 import type { DbFactory, DbHandle } from './db_handle';
@@ -15,7 +16,7 @@ import { type ChosenState, InitState } from './init_state';
 
 /** How often a chosen city's documents are checked for new content. */
 export const RELOAD_INTERVAL_MS = 300_000;
-/** Lets the old database's readers let go before the new one is published. */
+/** How long a replaced database stays open after the new one is published, for its last readers. */
 export const DB_SWITCH_DELAY_MS = 200;
 
 /** Tags push notifications with the chosen city. */
@@ -37,9 +38,52 @@ export interface InitBlocDeps {
 
 type Emit = Emitter<InitState>;
 
+/** Which file of which version a published state holds. */
+type Held = Readonly<Record<StoredKind, StoredFile | null>>;
+
+/** A load that a later request overtook; it ends quietly. */
+class Superseded extends Error {
+  override readonly name = 'Superseded';
+}
+
+/** One running load: cancelled as a whole when a later request arrives. */
+class LoadTicket {
+  private readonly controller = new AbortController();
+  /** Stops the load's requests: when it is overtaken, or when one of its parts has failed. */
+  private readonly requests = new AbortController();
+  /** Opened by this load and not yet handed over; closed if the load does not publish. */
+  readonly unpublished = new Set<DbHandle | SqlConnection>();
+
+  cancel(): void {
+    this.controller.abort();
+    this.requests.abort();
+  }
+
+  /** One part failed: the others stop, but the load still ends with that failure. */
+  stopRequests(): void {
+    this.requests.abort();
+  }
+
+  get signal(): AbortSignal {
+    return this.requests.signal;
+  }
+
+  get cancelled(): boolean {
+    return this.controller.signal.aborted;
+  }
+
+  check(): void {
+    if (this.cancelled) throw new Superseded();
+  }
+}
+
 /**
  * Choosing a city and keeping its festival data fresh: the init document, the database, the
  * grounds and the map layers, reloaded every five minutes while a city is chosen.
+ *
+ * The latest request wins: a new manual load, `reset`, `init` or `close` cancels the load in
+ * progress, which then publishes nothing, writes nothing more and closes what it opened. The
+ * reload timer and the foreground reload never overtake a load in progress.
  */
 export class InitBloc extends Bloc<InitEvent, InitState> {
   private readonly repository: InitRepository;
@@ -51,7 +95,18 @@ export class InitBloc extends Bloc<InitEvent, InitState> {
   private readonly onUserCityLoaded: (userId: string, city: City) => void;
   private readonly scheduler: Scheduler;
   private timer: unknown = null;
+  private current: LoadTicket | null = null;
+  private closing = false;
+  /** Every database this machine opened and has not closed yet, published or left behind. */
+  private readonly openDbs = new Set<DbHandle>();
   private readonly closedDbs = new WeakSet<DbHandle>();
+  /** What the last published chosen state holds; only it may be kept by a reload. */
+  private held: Held & { readonly state: ChosenState | null } = {
+    state: null,
+    db: null,
+    geojson: null,
+    layers: null,
+  };
 
   constructor(deps: InitBlocDeps) {
     super(InitState.unknown());
@@ -65,9 +120,13 @@ export class InitBloc extends Bloc<InitEvent, InitState> {
       deps.onUserCityLoaded ?? ((userId, city) => AnalyticsHelper.onUserCityLoaded(userId, city));
     this.scheduler = deps.scheduler ?? realScheduler;
 
-    this.on('init', (_event, emit) => this.onInit(emit));
+    this.on('init', (_event, emit) => {
+      this.cancelLoad();
+      return this.onInit(emit);
+    });
     this.on('skipPreview', (_event, emit) => emit(InitState.notChosen(true, false)));
     this.on('reset', (_event, emit) => {
+      this.cancelLoad();
       emit(InitState.unknown());
       emit(InitState.notChosen(false, false));
     });
@@ -75,9 +134,17 @@ export class InitBloc extends Bloc<InitEvent, InitState> {
     this.on('load', (event, emit) => this.onLoad(event.city, event.manual, emit));
   }
 
+  /** True from the moment a load is accepted until it publishes, fails or is overtaken. */
+  get loadInProgress(): boolean {
+    return this.current !== null;
+  }
+
   override async close(): Promise<void> {
+    this.closing = true;
     this.stopTimer();
+    this.cancelLoad();
     await super.close();
+    await Promise.all([...this.openDbs].map((db) => this.closeDb(db)));
   }
 
   private async onInit(emit: Emit): Promise<void> {
@@ -92,126 +159,180 @@ export class InitBloc extends Bloc<InitEvent, InitState> {
   }
 
   private async onLoad(city: City, manual: boolean, emit: Emit): Promise<void> {
-    const { preview, showDivo } = await this.repository.isPreview;
-    if (preview && !InitState.previewSkipped(this.state)) {
-      this.repository.clearData();
-      emit(InitState.preview(showDivo));
-      return;
-    }
-
+    if (this.closing) return;
+    // A timer tick or a return to the foreground is for the city already loading or shown.
+    if (!manual && this.current !== null) return;
+    this.cancelLoad();
+    const load = new LoadTicket();
+    this.current = load;
+    // An older city's timer must not fire while this load asks about the preview.
     this.stopTimer();
-    this.timer = this.scheduler.setInterval(() => this.add(InitEvent.load(city, false)), RELOAD_INTERVAL_MS);
-    if (this.gmsAvailable) this.pushTagger?.setCity(city);
-
-    const before = this.state;
-    if (before.kind === 'chosen') emit(before.copyWith({ cityLoading: city }));
-    else emit(InitState.loading(city, InitState.previewSkipped(before), InitState.showLogo(before) ?? false));
-
+    let showDivo = false;
     try {
-      const cached = this.repository.cachedInitModel;
-      const fresh = await this.repository.load(city);
-      const geojson = await this.freshGeojson(city, cached, fresh);
-      const layers = await this.freshLayers(city, cached, fresh);
-      const db = await this.freshDb(city, cached, fresh);
-      if (InitState.chosenCity(this.state) !== city) await this.reportCityLoaded(city);
-      const now = this.state;
-      this.retireReplacedDb(now, db);
-      emit(
-        InitState.chosen(
-          city,
-          db,
-          fresh,
-          null,
-          InitState.previewSkipped(now),
-          geojson ?? {},
-          layers ?? [],
-          InitState.showLogo(now) ?? false,
-        ),
+      const preview = await this.repository.isPreview;
+      load.check();
+      showDivo = preview.showDivo;
+      if (preview.preview && !InitState.previewSkipped(this.state)) {
+        this.repository.clearData();
+        emit(InitState.preview(preview.showDivo));
+        return;
+      }
+
+      this.timer = this.scheduler.setInterval(
+        () => this.add(InitEvent.load(city, false)),
+        RELOAD_INTERVAL_MS,
       );
+      if (this.gmsAvailable) this.pushTagger?.setCity(city);
+
+      const before = this.state;
+      if (before.kind === 'chosen') emit(before.copyWith({ cityLoading: city }));
+      else
+        emit(InitState.loading(city, InitState.previewSkipped(before), InitState.showLogo(before) ?? false));
+
+      await this.fetchAndPublish(city, load, emit);
     } catch (error) {
+      if (error instanceof Superseded || load.cancelled) return;
       this.report(error);
       const now = this.state;
+      const failure = InitState.failure(toCustomException(error), showDivo, InitState.previewSkipped(now));
       if (now.kind === 'chosen') {
-        if (manual) emit(InitState.failure(toCustomException(error), showDivo));
+        if (manual) emit(failure);
         emit(now.copyWith({ cityLoading: null }));
       } else {
-        emit(InitState.failure(toCustomException(error), showDivo));
+        emit(failure);
       }
+    } finally {
+      if (this.current === load) this.current = null;
+      await this.closeUnpublished(load);
     }
   }
 
+  private async fetchAndPublish(city: City, load: LoadTicket, emit: Emit): Promise<void> {
+    const scope = { signal: load.signal };
+    const fresh = await this.repository.load(city, scope);
+    load.check();
+
+    const shown = this.shownFor(city);
+    const geojsonAddress = fresh.geojson !== null && fresh.geojsonVersion !== null ? fresh.geojson : null;
+    const layersAddress =
+      fresh.stylejson !== null && fresh.stylejsonVersion !== null ? fresh.stylejson : null;
+    const wantDb: StoredFile = { city, version: fresh.dbVersion, address: fresh.db };
+    const want: Held = {
+      db: wantDb,
+      geojson:
+        geojsonAddress === null
+          ? null
+          : { city, version: fresh.geojsonVersion ?? 0, address: geojsonAddress },
+      layers:
+        layersAddress === null
+          ? null
+          : { city, version: fresh.stylejsonVersion ?? 0, address: layersAddress },
+    };
+
+    const geojsonPart: Promise<object | null> =
+      want.geojson === null
+        ? Promise.resolve(null)
+        : this.keeps(shown, 'geojson', want.geojson)
+          ? Promise.resolve(shown?.geojson ?? null)
+          : this.repository.downloadGeojson(want.geojson.address, city, want.geojson.version, scope);
+    const layersPart: Promise<readonly object[] | null> =
+      want.layers === null
+        ? Promise.resolve(null)
+        : this.keeps(shown, 'layers', want.layers)
+          ? Promise.resolve(shown?.layers ?? null)
+          : this.repository.downloadMapLayers(want.layers.address, city, want.layers.version, scope);
+    const dbPart: Promise<DbHandle> =
+      shown !== null && this.keeps(shown, 'db', wantDb)
+        ? Promise.resolve(shown.db)
+        : this.openDownloadedDb(city, fresh, load);
+    // Fetched side by side; published all together or not at all.
+    await settleAll(load, [geojsonPart, layersPart, dbPart]);
+    const [geojson, layers, db] = [await geojsonPart, await layersPart, await dbPart];
+    load.check();
+
+    if (InitState.chosenCity(this.state) !== city) await this.reportCityLoaded(city);
+    load.check();
+
+    const now = this.state;
+    const next = InitState.chosen(
+      city,
+      db,
+      fresh,
+      null,
+      InitState.previewSkipped(now),
+      geojson ?? {},
+      layers ?? [],
+      InitState.showLogo(now) ?? false,
+    ) as ChosenState;
+    load.unpublished.delete(db);
+    emit(next);
+    this.held = { state: next, ...want };
+    this.retireAllBut(db);
+  }
+
   /**
-   * What is on screen now, if it shows `city`. A chosen state of another city holds that city's
-   * files, which a cached document of `city` (stored by a load that failed later) says nothing of.
+   * A file is kept only when the state on screen shows this city with exactly this version from
+   * this address, and that is also what is stored: a rollback on the server is applied too.
    */
+  private keeps(shown: ChosenState | null, kind: StoredKind, want: StoredFile): boolean {
+    if (shown === null || this.held.state === null || this.held.state.db !== shown.db) return false;
+    const held = this.held[kind];
+    const stored = this.repository.stored(kind);
+    return held !== null && sameFile(held, want) && stored !== null && sameFile(stored, want);
+  }
+
+  private async openDownloadedDb(city: City, fresh: InitModel, load: LoadTicket): Promise<DbHandle> {
+    const connection = await this.repository.downloadDB(fresh.db, city, fresh.dbVersion, {
+      signal: load.signal,
+    });
+    load.unpublished.add(connection);
+    const db = await this.dbFactory(city, fresh.dbVersion, connection);
+    load.unpublished.delete(connection);
+    this.openDbs.add(db);
+    load.unpublished.add(db);
+    return db;
+  }
+
+  /** What is on screen now, if it shows `city`. */
   private shownFor(city: City): ChosenState | null {
     const now = this.state;
     return now.kind === 'chosen' && now.city === city ? now : null;
   }
 
-  private async freshGeojson(
-    city: City,
-    cached: CityInitModel | null,
-    fresh: InitModel,
-  ): Promise<object | null> {
-    const current = this.shownFor(city)?.geojson ?? null;
-    if (fresh.geojson === null || fresh.geojsonVersion === null) return null;
-    const cachedVersion = cached?.city === city ? (cached.initModel.geojsonVersion ?? 0) : null;
-    if (cachedVersion !== null && cachedVersion >= fresh.geojsonVersion && current !== null) return current;
-    return this.repository.downloadGeojson(fresh.geojson);
+  /** Closes, a moment later, every database but the one just published. */
+  private retireAllBut(kept: DbHandle): void {
+    const retired = [...this.openDbs].filter((db) => db !== kept);
+    if (retired.length === 0) return;
+    this.scheduler.delay(DB_SWITCH_DELAY_MS).then(
+      () => Promise.all(retired.map((db) => this.closeDb(db))),
+      (error: unknown) => this.report(error),
+    );
   }
 
-  private async freshLayers(
-    city: City,
-    cached: CityInitModel | null,
-    fresh: InitModel,
-  ): Promise<readonly object[] | null> {
-    const current = this.shownFor(city)?.layers ?? null;
-    if (fresh.stylejson === null || fresh.stylejsonVersion === null) return null;
-    const cachedVersion = cached?.city === city ? (cached.initModel.stylejsonVersion ?? 0) : null;
-    if (cachedVersion !== null && cachedVersion >= fresh.stylejsonVersion && current !== null) return current;
-    return this.repository.downloadMapLayers(fresh.stylejson);
-  }
-
-  private async freshDb(city: City, cached: CityInitModel | null, fresh: InitModel): Promise<DbHandle> {
-    const current = this.shownFor(city)?.db ?? null;
-    if (
-      current !== null &&
-      cached?.city === city &&
-      cached.initModel.dbVersion >= fresh.dbVersion &&
-      cached.initModel.db === fresh.db
-    ) {
-      return current;
-    }
-    await this.repository.downloadDB(fresh.db);
-    const open = InitState.db(this.state);
-    if (open !== null) await this.closeDb(open);
-    const db = this.dbFactory(city, fresh.dbVersion);
-    await this.scheduler.delay(DB_SWITCH_DELAY_MS);
-    return db;
-  }
-
-  /**
-   * Two overlapping loads may each open a database; the one published first is replaced by the
-   * other without anyone closing it, so it is closed here.
-   */
-  private retireReplacedDb(now: InitState, next: DbHandle): void {
-    const shown = InitState.db(now);
-    if (shown !== null && shown !== next && !this.closedDbs.has(shown)) {
-      this.closeDb(shown).catch((error: unknown) => this.report(error));
-    }
+  private async closeUnpublished(load: LoadTicket): Promise<void> {
+    const leftover = [...load.unpublished];
+    load.unpublished.clear();
+    await Promise.all(
+      leftover.map((item) =>
+        this.openDbs.has(item as DbHandle)
+          ? this.closeDb(item as DbHandle)
+          : item.close().catch((error: unknown) => this.report(error)),
+      ),
+    );
   }
 
   private async closeDb(db: DbHandle): Promise<void> {
     if (this.closedDbs.has(db)) return;
     this.closedDbs.add(db);
-    await db.close();
+    this.openDbs.delete(db);
+    try {
+      await db.close();
+    } catch (error) {
+      this.report(error);
+    }
   }
 
-  /**
-   * A usage report never fails a load: by now the old database is closed, and failing here would
-   * put the user back on a state whose database can no longer be read.
-   */
+  /** A usage report never fails a load. */
   private async reportCityLoaded(city: City): Promise<void> {
     try {
       const userId = await this.userRepository.getUserId();
@@ -219,6 +340,11 @@ export class InitBloc extends Bloc<InitEvent, InitState> {
     } catch (error) {
       this.report(error);
     }
+  }
+
+  private cancelLoad(): void {
+    this.current?.cancel();
+    this.current = null;
   }
 
   private stopTimer(): void {
@@ -230,6 +356,26 @@ export class InitBloc extends Bloc<InitEvent, InitState> {
   private report(error: unknown): void {
     this.crashReporter.captureException(error, error instanceof Error ? error.stack : undefined);
   }
+}
+
+function sameFile(a: StoredFile, b: StoredFile): boolean {
+  return a.city === b.city && a.version === b.version && a.address === b.address;
+}
+
+/**
+ * Waits for every part of a load. If any fails, the others' requests stop, and once all have
+ * settled the first real failure is thrown (an abandoned request only when nothing else went
+ * wrong); databases opened by the others stay in the load's unpublished set for closing.
+ */
+async function settleAll(load: LoadTicket, parts: readonly Promise<unknown>[]): Promise<void> {
+  for (const part of parts) part.catch(() => load.stopRequests());
+  const results = await Promise.allSettled(parts);
+  const failures = results.filter((r): r is PromiseRejectedResult => r.status === 'rejected');
+  if (failures.length === 0) return;
+  const real = failures.find(
+    (f) => !(f.reason instanceof RequestAbortedError || f.reason instanceof Superseded),
+  );
+  throw real?.reason ?? (load.cancelled ? new Superseded() : failures[0]?.reason);
 }
 
 export const InitBlocToken = createBlocToken<InitBloc>('InitBloc');

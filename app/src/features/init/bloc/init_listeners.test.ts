@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { NoInternetException } from '../../core/exceptions/custom_exception';
-import { InitModel } from '../models/init_model';
+import { readInitModel } from '../models/init_model_codec';
 import type { DbHandle } from './db_handle';
 import { initListenerActions } from './init_listeners';
 import { InitState } from './init_state';
 
-const model = InitModel.fromJson({
+const model = readInitModel({
   db: 'http://127.0.0.1/files/msk/festival-1.db.gz',
   db_version: 1,
   show_divo: true,

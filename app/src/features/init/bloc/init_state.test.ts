@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { NoInternetException, UnknownException } from '../../core/exceptions/custom_exception';
 import type { City } from '../models/city';
-import { InitModel } from '../models/init_model';
+import type { InitModel } from '../models/init_model';
+import { readInitModel } from '../models/init_model_codec';
 import type { DbHandle } from './db_handle';
 import { InitState } from './init_state';
 
@@ -26,7 +27,7 @@ function chosenMsk(
   return InitState.chosen(
     'msk',
     changes.db ?? mskDb,
-    changes.model ?? InitModel.fromJson(document),
+    changes.model ?? readInitModel(document),
     changes.cityLoading ?? null,
     true,
     changes.geojson ?? { type: 'FeatureCollection', features: [] },
@@ -37,10 +38,10 @@ function chosenMsk(
 
 describe('InitState equality', () => {
   it.each([
-    ['an independently read init document', chosenMsk({ model: InitModel.fromJson({ ...document }) }), true],
+    ['an independently read init document', chosenMsk({ model: readInitModel({ ...document }) }), true],
     [
       'an init document differing in iOS versions only',
-      chosenMsk({ model: InitModel.fromJson({ ...document, min_ios: '9.0' }) }),
+      chosenMsk({ model: readInitModel({ ...document, min_ios: '9.0' }) }),
       true,
     ],
     [
@@ -49,11 +50,7 @@ describe('InitState equality', () => {
       true,
     ],
     ['another database object with the same content', chosenMsk({ db: handle('msk') }), false],
-    [
-      'a newer init document',
-      chosenMsk({ model: InitModel.fromJson({ ...document, db_version: 2 }) }),
-      false,
-    ],
+    ['a newer init document', chosenMsk({ model: readInitModel({ ...document, db_version: 2 }) }), false],
     ['a city loading', chosenMsk({ cityLoading: 'spb' }), false],
     ['other grounds', chosenMsk({ geojson: { type: 'FeatureCollection', features: [1] } }), false],
   ])('a chosen state against one with %s: equal %s', (_, other, equal) => {

@@ -65,6 +65,8 @@ export class FailureState extends InitStateBase {
   constructor(
     readonly exception: CustomException,
     readonly showSponsorLogo: boolean,
+    /** Kept so that a retry after a failed first load does not send a tester back to the announcement. */
+    readonly previewSkipped: boolean = false,
   ) {
     super();
   }
@@ -130,7 +132,8 @@ function sameState(a: InitState, b: InitState): boolean {
         b.kind === 'failure' &&
         a.exception.constructor === b.exception.constructor &&
         a.exception.description === b.exception.description &&
-        a.showSponsorLogo === b.showSponsorLogo
+        a.showSponsorLogo === b.showSponsorLogo &&
+        a.previewSkipped === b.previewSkipped
       );
     case 'chosen':
       return (
@@ -154,8 +157,8 @@ export const InitState = {
   preview: (showSponsorLogo: boolean): InitState => new PreviewState(showSponsorLogo),
   loading: (city: City, previewSkipped: boolean, showSponsorLogo: boolean): InitState =>
     new LoadingState(city, previewSkipped, showSponsorLogo),
-  failure: (exception: CustomException, showSponsorLogo: boolean): InitState =>
-    new FailureState(exception, showSponsorLogo),
+  failure: (exception: CustomException, showSponsorLogo: boolean, previewSkipped = false): InitState =>
+    new FailureState(exception, showSponsorLogo, previewSkipped),
   chosen: (
     city: City,
     db: DbHandle,
@@ -187,7 +190,10 @@ export const InitState = {
     }
   },
   previewSkipped: (state: InitState): boolean =>
-    state.kind === 'notChosen' || state.kind === 'loading' || state.kind === 'chosen'
+    state.kind === 'notChosen' ||
+    state.kind === 'loading' ||
+    state.kind === 'chosen' ||
+    state.kind === 'failure'
       ? state.previewSkipped
       : false,
   cityLoading: (state: InitState): City | null => (state.kind === 'chosen' ? state.cityLoading : null),

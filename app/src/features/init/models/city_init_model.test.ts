@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CityInitModel } from './city_init_model';
-import { InitModel, InitModelFormatError } from './init_model';
+import { InitModelFormatError } from './init_model';
+import { readCityInitModel, readInitModel } from './init_model_codec';
 
 const initDocument = {
   db: 'https://cdn.aurevo.example/spb/festival.db',
@@ -15,11 +16,11 @@ const initDocument = {
 
 describe('CityInitModel', () => {
   it('round-trips through JSON with "city" written first', () => {
-    const model = CityInitModel.fromJson({ city: 'spb', initModel: initDocument });
+    const model = readCityInitModel({ city: 'spb', initModel: initDocument });
     expect(model.city).toBe('spb');
     const json = JSON.parse(JSON.stringify(model.toJson()));
     expect(Object.keys(json)).toEqual(['city', 'initModel']);
-    expect(CityInitModel.fromJson(json).equals(model)).toBe(true);
+    expect(readCityInitModel(json).equals(model)).toBe(true);
   });
 
   it.each<[string, unknown]>([
@@ -31,13 +32,13 @@ describe('CityInitModel', () => {
     ['no init model', { city: 'msk' }],
     ['a malformed init model', { city: 'msk', initModel: { ...initDocument, db_version: '3' } }],
   ])('rejects a document with %s', (_, document) => {
-    expect(() => CityInitModel.fromJson(document)).toThrow(InitModelFormatError);
+    expect(() => readCityInitModel(document)).toThrow(InitModelFormatError);
   });
 
   it('compares both the city and the init model', () => {
-    const init = InitModel.fromJson(initDocument);
+    const init = readInitModel(initDocument);
     const model = new CityInitModel('msk', init);
-    expect(model.equals(new CityInitModel('msk', InitModel.fromJson(initDocument)))).toBe(true);
+    expect(model.equals(new CityInitModel('msk', readInitModel(initDocument)))).toBe(true);
     expect(model.equals(new CityInitModel('sochi', init))).toBe(false);
     expect(model.equals(new CityInitModel('msk', init.copyWith({ dbVersion: 4 })))).toBe(false);
   });

@@ -1,17 +1,10 @@
-import { z } from 'zod';
 import { City } from './city';
-import { type InitModel, type InitModelJson, initModelSchema } from './init_model';
-import { InitModelFormatError } from './init_model_format_error';
+import type { InitModel, InitModelJson } from './init_model';
 
 export interface CityInitModelJson {
   city: string;
   initModel: InitModelJson;
 }
-
-const cityInitModelSchema = z.object({
-  city: z.enum(City.values),
-  initModel: initModelSchema,
-});
 
 /** The init document last seen for one city. */
 export class CityInitModel {
@@ -19,13 +12,6 @@ export class CityInitModel {
     readonly city: City,
     readonly initModel: InitModel,
   ) {}
-
-  /** @throws InitModelFormatError when the city is unknown or the init document is malformed. */
-  static fromJson(json: unknown): CityInitModel {
-    const result = cityInitModelSchema.safeParse(json);
-    if (!result.success) throw new InitModelFormatError('city init document', result.error.issues);
-    return new CityInitModel(result.data.city, result.data.initModel);
-  }
 
   toJson(): CityInitModelJson {
     return { city: City.key(this.city), initModel: this.initModel.toJson() };

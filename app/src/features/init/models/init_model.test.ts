@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppVersion } from '../../app_version/models/app_version';
-import { InitModel, type InitModelFields, InitModelFormatError } from './init_model';
+import { type InitModelFields, InitModelFormatError } from './init_model';
+import { readInitModel } from './init_model_codec';
 
 const fullDocument = {
   db: 'https://cdn.aurevo.example/msk/festival.db',
@@ -42,7 +43,7 @@ function without(...keys: string[]): Record<string, unknown> {
 
 describe('InitModel.fromJson', () => {
   it('reads every field of a full document', () => {
-    const model = InitModel.fromJson(fullDocument);
+    const model = readInitModel(fullDocument);
     expect(model.db).toBe(fullDocument.db);
     expect(model.dbVersion).toBe(12);
     expect(model.preview).toBe(false);
@@ -79,7 +80,7 @@ describe('InitModel.fromJson', () => {
       { minAndr: new AppVersion('1.3', 0) },
     ],
   ])('reads a document %s', (_, document, expected) => {
-    const model = InitModel.fromJson(document);
+    const model = readInitModel(document);
     for (const [field, value] of Object.entries(expected)) {
       const actual = model[field as keyof InitModelFields];
       if (value instanceof AppVersion) expect(value.equals(actual)).toBe(true);
@@ -107,7 +108,7 @@ describe('InitModel.fromJson', () => {
   ])('rejects a document with %s', (_, document, key) => {
     let caught: unknown;
     try {
-      InitModel.fromJson(document);
+      readInitModel(document);
     } catch (error) {
       caught = error;
     }
@@ -117,13 +118,13 @@ describe('InitModel.fromJson', () => {
   });
 
   it.each([null, 'init', 42, [fullDocument]])('rejects %j as a document', (document) => {
-    expect(() => InitModel.fromJson(document)).toThrow(InitModelFormatError);
+    expect(() => readInitModel(document)).toThrow(InitModelFormatError);
   });
 });
 
 describe('InitModel.toJson', () => {
   it('writes keys in document order, absent values as null', () => {
-    const json = InitModel.fromJson(
+    const json = readInitModel(
       without('geojson', 'geojson_version', 'stylejson', 'stylejson_version'),
     ).toJson();
     expect(Object.keys(json)).toEqual(keyOrder);
@@ -136,29 +137,29 @@ describe('InitModel.toJson', () => {
   });
 
   it('writes versions in their text form and leaves unknown keys out', () => {
-    const json = InitModel.fromJson({ ...fullDocument, min_andr: '1.3', extra: 1 }).toJson();
+    const json = readInitModel({ ...fullDocument, min_andr: '1.3', extra: 1 }).toJson();
     expect(json.min_andr).toBe('1.3+0');
     expect(json.act_andr).toBe('1.5.2+52');
     expect(json).not.toHaveProperty('extra');
   });
 
   it('serialises starting with "db"', () => {
-    expect(JSON.stringify(InitModel.fromJson(fullDocument).toJson()).startsWith('{"db":')).toBe(true);
+    expect(JSON.stringify(readInitModel(fullDocument).toJson()).startsWith('{"db":')).toBe(true);
   });
 
   it.each([
     ['full', fullDocument],
     ['without optionals', without('preview', 'geojson', 'geojson_version', 'stylejson', 'stylejson_version')],
   ])('round-trips a %s document', (_, document) => {
-    const model = InitModel.fromJson(document);
-    const again = InitModel.fromJson(JSON.parse(JSON.stringify(model.toJson())));
+    const model = readInitModel(document);
+    const again = readInitModel(JSON.parse(JSON.stringify(model.toJson())));
     expect(again.equals(model)).toBe(true);
     expect(again.toJson()).toEqual(model.toJson());
   });
 });
 
 describe('InitModel equality', () => {
-  const base = InitModel.fromJson(fullDocument);
+  const base = readInitModel(fullDocument);
 
   it.each<[string, Partial<InitModelFields>]>([
     ['minIos', { minIos: new AppVersion('9.9', 1) }],
@@ -186,6 +187,6 @@ describe('InitModel equality', () => {
   });
 
   it('equals an independently read copy', () => {
-    expect(InitModel.fromJson({ ...fullDocument }).equals(base)).toBe(true);
+    expect(readInitModel({ ...fullDocument }).equals(base)).toBe(true);
   });
 });

@@ -1,6 +1,4 @@
-import { z } from 'zod';
-import { AppVersion } from '../../app_version/models/app_version';
-import { InitModelFormatError } from './init_model_format_error';
+import type { AppVersion } from '../../app_version/models/app_version';
 
 export { InitModelFormatError } from './init_model_format_error';
 
@@ -37,53 +35,10 @@ export interface InitModelJson {
   act_andr: string;
 }
 
-const appVersionText = z.string().transform((text, ctx) => {
-  try {
-    return AppVersion.parse(text);
-  } catch (error) {
-    ctx.addIssue({ code: 'custom', message: error instanceof Error ? error.message : String(error) });
-    return z.NEVER;
-  }
-});
-
-/** Reads an init document object into an `InitModel`; unknown keys are ignored. */
-export const initModelSchema = z
-  .object({
-    db: z.string(),
-    db_version: z.int(),
-    preview: z.boolean().nullish(),
-    show_divo: z.boolean(),
-    soldout: z.boolean(),
-    geojson: z.string().nullish(),
-    geojson_version: z.int().nullish(),
-    stylejson: z.string().nullish(),
-    stylejson_version: z.int().nullish(),
-    min_ios: appVersionText,
-    min_andr: appVersionText,
-    act_ios: appVersionText,
-    act_andr: appVersionText,
-  })
-  .transform(
-    (json) =>
-      new InitModel({
-        db: json.db,
-        dbVersion: json.db_version,
-        // Older documents have no preview flag; they were always previews.
-        preview: json.preview ?? true,
-        showDivo: json.show_divo,
-        soldout: json.soldout,
-        geojson: json.geojson ?? null,
-        geojsonVersion: json.geojson_version ?? null,
-        stylejson: json.stylejson ?? null,
-        stylejsonVersion: json.stylejson_version ?? null,
-        minIos: json.min_ios,
-        minAndr: json.min_andr,
-        actIos: json.act_ios,
-        actAndr: json.act_andr,
-      }),
-  );
-
-/** What the server says about the festival data and the app versions it supports. */
+/**
+ * What the server says about the festival data and the app versions it supports. Documents are
+ * read by `readInitModel` (init_model_codec), loaded only when the first one arrives.
+ */
 export class InitModel implements InitModelFields {
   readonly db: string;
   readonly dbVersion: number;
@@ -113,13 +68,6 @@ export class InitModel implements InitModelFields {
     this.minAndr = fields.minAndr;
     this.actIos = fields.actIos;
     this.actAndr = fields.actAndr;
-  }
-
-  /** @throws InitModelFormatError when a required key is missing or a value has the wrong type. */
-  static fromJson(json: unknown): InitModel {
-    const result = initModelSchema.safeParse(json);
-    if (!result.success) throw new InitModelFormatError('init document', result.error.issues);
-    return result.data;
   }
 
   copyWith(changes: Partial<InitModelFields>): InitModel {

@@ -1,9 +1,12 @@
-import { gzipSync } from 'fflate';
+import { gunzipSync, gzipSync } from 'fflate';
 import { Subject } from 'rxjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RunningFestivalServer } from '../../../../../tools/festival-server/src/server';
 import { startFestivalServer } from '../../../../../tools/festival-server/src/server';
-import { FakeArchive } from '../../../platform/archive/fake';
+import { InProcessSqlConnector } from '../../../data/cache/in_process_connector';
+import { InvalidDatabaseError } from '../../../data/cache/prepare_database';
+import type { SqlConnection } from '../../../data/cache/sql_connection';
+import { fixtureFile, serverTables } from '../../../data/cache/test_fixture';
 import { FakeCrashReporter } from '../../../platform/crash_reporter/fake';
 import { CapacitorFileSystem, type FilesystemPlugin } from '../../../platform/files/capacitor';
 import { FakeFileSystem } from '../../../platform/files/fake';
@@ -11,18 +14,35 @@ import type { FileSystem } from '../../../platform/files/file_system';
 import { FakeHttpClient } from '../../../platform/http/fake';
 import { FetchHttpClient } from '../../../platform/http/fetch';
 import type { HttpClient } from '../../../platform/http/http_client';
-import { ConnectionError, HttpStatusError, ResponseFormatError } from '../../../platform/http/http_errors';
+import {
+  ConnectionError,
+  HttpStatusError,
+  RequestAbortedError,
+  ResponseFormatError,
+} from '../../../platform/http/http_errors';
 import { FakePreferenceStore } from '../../../platform/preferences/fake';
 import { AppVersion } from '../../app_version/models/app_version';
 import type { AppVersionModel } from '../../app_version/models/app_version_model';
 import { CityInitModel } from '../models/city_init_model';
-import { InitModel, InitModelFormatError } from '../models/init_model';
+import { type InitModel, InitModelFormatError } from '../models/init_model';
+import { readCityInitModel, readInitModel } from '../models/init_model_codec';
 import { FakeScheduler } from '../services/fake_scheduler';
 import { InitRepository, SELECTED_CITY_KEY } from './init_repository';
 
 const DB_PATH = '/documents/aurevo_db.sqlite';
-const ARCHIVE_PATH = '/temporary/au-revo.sqlite.gz';
-const SQLITE_HEADER = 'SQLite format 3\0';
+const GEOJSON_PATH = '/documents/geo.json';
+const LAYERS_PATH = '/documents/layers.json';
+
+const validDocument = {
+  db: 'files/msk/festival-1.db.gz',
+  db_version: 1,
+  show_divo: false,
+  soldout: false,
+  min_ios: '1.0.0+1',
+  min_andr: '1.0.0+1',
+  act_ios: '1.0.0+1',
+  act_andr: '1.0.0+1',
+};
 
 let server: RunningFestivalServer;
 let offlineUrl: string;
@@ -62,7 +82,7 @@ function setUp(
     http,
     preferences,
     files,
-    archive: new FakeArchive(),
+    connector: new InProcessSqlConnector(),
     crashReporter,
     versionSink,
     scheduler,
@@ -71,11 +91,10 @@ function setUp(
 }
 
 const offline = () => setUp(new FetchHttpClient(offlineUrl));
-const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
 
 async function document(city: string): Promise<InitModel> {
   const answer = (await (await fetch(`${server.url}aurevo/init/${city}/`)).json()) as { result: unknown };
-  return InitModel.fromJson(answer.result);
+  return readInitModel(answer.result);
 }
 
 describe('InitRepository.load and the cached choice', () => {
@@ -84,7 +103,7 @@ describe('InitRepository.load and the cached choice', () => {
     const model = await repository.load('spb');
 
     expect(model.db).toBe(`${server.url}files/spb/festival-1.db.gz`);
-    const stored = CityInitModel.fromJson(JSON.parse(preferences.getString(SELECTED_CITY_KEY)!));
+    const stored = readCityInitModel(JSON.parse(preferences.getString(SELECTED_CITY_KEY)!));
     expect(stored.city).toBe('spb');
     expect(stored.initModel.equals(model)).toBe(true);
     expect(preferences.persisted.has(SELECTED_CITY_KEY)).toBe(true);
@@ -95,11 +114,11 @@ describe('InitRepository.load and the cached choice', () => {
     const model = await setUp(undefined, { preferences }).repository.load('krasnoyarsk');
 
     const { repository, crashReporter } = setUp(undefined, { preferences });
-    const cached = repository.cachedInitModel;
+    const cached = await repository.cachedInitModel;
     expect(cached?.equals(new CityInitModel('krasnoyarsk', model))).toBe(true);
 
     repository.clearData();
-    expect(repository.cachedInitModel).toBeNull();
+    expect(await repository.cachedInitModel).toBeNull();
     expect(crashReporter.captured).toEqual([]);
   });
 
@@ -107,10 +126,10 @@ describe('InitRepository.load and the cached choice', () => {
     ['text that is not JSON', 'not json', 1],
     ['a document of an unknown city', '{"city":"paris","initModel":{}}', 1],
     ['nothing', null, 0],
-  ])('reads %s as no cached choice', (_, stored, reports) => {
+  ])('reads %s as no cached choice', async (_, stored, reports) => {
     const preferences = new FakePreferenceStore(stored === null ? {} : { [SELECTED_CITY_KEY]: stored });
     const { repository, crashReporter } = setUp(undefined, { preferences });
-    expect(repository.cachedInitModel).toBeNull();
+    expect(await repository.cachedInitModel).toBeNull();
     expect(crashReporter.captured).toHaveLength(reports);
     if (reports > 0) expect(crashReporter.captured[0]?.stack).toEqual(expect.any(String));
   });
@@ -141,6 +160,22 @@ describe('InitRepository.load and the cached choice', () => {
     ['without "result"', { status: 'ok' }, ResponseFormatError],
     ['with an array', [{ result: {} }], ResponseFormatError],
     ['with a bad document', { result: { db: 5 } }, InitModelFormatError],
+    // Larger than any SQLite user version: no database could ever match it.
+    [
+      'with a database version out of range',
+      { result: { ...validDocument, db_version: 2147483648 } },
+      InitModelFormatError,
+    ],
+    [
+      'with a negative grounds version',
+      { result: { ...validDocument, geojson_version: -1 } },
+      InitModelFormatError,
+    ],
+    [
+      'with a database address that is not http',
+      { result: { ...validDocument, db: 'file:///etc/passwd' } },
+      InitModelFormatError,
+    ],
   ])('fails on an answer %s', async (_, body, errorClass) => {
     const http = new FakeHttpClient(server.url).reply('GET', 'aurevo/init/spb/', { body });
     const { repository, preferences } = setUp(http);
@@ -236,31 +271,48 @@ describe('InitRepository version check', () => {
 });
 
 describe('InitRepository downloads', () => {
-  it('downloads and unpacks the database, keeping the archive in the temporary directory', async () => {
+  it('checks the database, stores it and opens it on exactly the downloaded bytes', async () => {
     const { repository, files } = setUp();
     const model = await repository.load('ufa');
-    await repository.downloadDB(model.db);
-
-    const database = await files.readBytes(DB_PATH);
-    expect(text(database.subarray(0, 16))).toBe(SQLITE_HEADER);
-    expect([...(await files.readBytes(ARCHIVE_PATH)).subarray(0, 2)]).toEqual([0x1f, 0x8b]);
+    const connection = await repository.downloadDB(model.db, 'ufa', model.dbVersion);
+    try {
+      const archive = await new FetchHttpClient(server.url).getBytes(model.db);
+      expect(await files.readBytes(DB_PATH)).toEqual(gunzipSync(archive));
+      expect(repository.stored('db')).toEqual({ city: 'ufa', version: model.dbVersion, address: model.db });
+      expect(await scalar(connection, 'PRAGMA user_version')).toBe(model.dbVersion);
+      // Replacing the file afterwards changes nothing for the opened database.
+      const zones = await scalar(connection, 'SELECT count(*) FROM zone');
+      await files.writeBytes(DB_PATH, await fixtureFile({ userVersion: 0 }));
+      expect(await scalar(connection, 'SELECT count(*) FROM zone')).toBe(zones);
+    } finally {
+      await connection.close();
+    }
   });
 
-  it('downloads the grounds and the map layers and reads them back', async () => {
+  it('downloads the grounds and the map layers, stores them and reads them back', async () => {
     const { repository, files } = setUp();
     const model = await repository.load('msk');
 
-    const geojson = await repository.downloadGeojson(model.geojson!);
-    const layers = await repository.downloadMapLayers(model.stylejson!);
+    const geojson = await repository.downloadGeojson(model.geojson!, 'msk', model.geojsonVersion!);
+    const layers = await repository.downloadMapLayers(model.stylejson!, 'msk', model.stylejsonVersion!);
 
     expect(geojson).toMatchObject({ type: 'FeatureCollection' });
-    expect(geojson).toEqual(JSON.parse(files.fileText('/documents/geo.json')!));
-    expect(Array.isArray(layers) && layers.length > 0).toBe(true);
+    expect(geojson).toEqual(JSON.parse(files.fileText(GEOJSON_PATH)!));
+    expect(layers.length).toBeGreaterThan(0);
     expect(await repository.mapLayers).toEqual(layers);
+    expect(repository.stored('layers')).toEqual({
+      city: 'msk',
+      version: model.stylejsonVersion,
+      address: model.stylejson,
+    });
   });
 
   it.each<[string, () => void, new (...args: never[]) => Error]>([
-    ['a corrupt archive', () => server.control.fail({ count: 1, mode: 'corrupt-gzip' }), Error],
+    [
+      'a corrupt archive',
+      () => server.control.fail({ count: 1, mode: 'corrupt-gzip' }),
+      InvalidDatabaseError,
+    ],
     ['an HTTP error', () => server.control.fail({ count: 1, mode: 'status', status: 404 }), HttpStatusError],
     ['a dropped connection', () => server.control.fail({ count: 1, mode: 'drop' }), ConnectionError],
   ])('leaves the database as it was on %s, and the stored choice too', async (_, breakIt, errorClass) => {
@@ -269,95 +321,207 @@ describe('InitRepository downloads', () => {
     const model = await repository.load('spb');
 
     breakIt();
-    await expect(repository.downloadDB(model.db)).rejects.toBeInstanceOf(errorClass);
+    await expect(repository.downloadDB(model.db, 'spb', model.dbVersion)).rejects.toBeInstanceOf(errorClass);
     expect(files.fileText(DB_PATH)).toBe('the previous database');
-    const stored = CityInitModel.fromJson(JSON.parse(preferences.getString(SELECTED_CITY_KEY)!));
+    expect(repository.stored('db')).toBeNull();
+    const stored = readCityInitModel(JSON.parse(preferences.getString(SELECTED_CITY_KEY)!));
     expect(stored.equals(new CityInitModel('spb', model))).toBe(true);
   });
 
   it('fails every download without network', async () => {
     const { repository } = offline();
     const address = `${offlineUrl}files/msk/festival-1.db.gz`;
-    await expect(repository.downloadDB(address)).rejects.toBeInstanceOf(ConnectionError);
-    await expect(repository.downloadGeojson(address)).rejects.toBeInstanceOf(ConnectionError);
-    await expect(repository.downloadMapLayers(address)).rejects.toBeInstanceOf(ConnectionError);
+    await expect(repository.downloadDB(address, 'msk', 1)).rejects.toBeInstanceOf(ConnectionError);
+    await expect(repository.downloadGeojson(address, 'msk', 1)).rejects.toBeInstanceOf(ConnectionError);
+    await expect(repository.downloadMapLayers(address, 'msk', 1)).rejects.toBeInstanceOf(ConnectionError);
   });
+});
 
-  it.each([
-    [
-      'gzip of a database',
-      gzipSync(new TextEncoder().encode(`${SQLITE_HEADER}tables`)),
-      `${SQLITE_HEADER}tables`,
-    ],
-    [
-      'a database the server already unpacked',
-      new TextEncoder().encode(`${SQLITE_HEADER}plain`),
-      `${SQLITE_HEADER}plain`,
-    ],
-    ['something else', new TextEncoder().encode('<html>captive portal</html>'), null],
-  ])('takes %s', async (_, body, expected) => {
-    const http = new FakeHttpClient().reply('GET', 'db.gz', { body });
+/** Bytes of a gzip stream with one bit of its compressed data flipped; the header still reads. */
+function flipBit(gzip: Uint8Array): Uint8Array {
+  const flipped = gzip.slice();
+  const at = Math.floor(flipped.length / 2);
+  flipped[at] = (flipped[at] as number) ^ 0x10;
+  return flipped;
+}
+
+function withUserVersion(file: Uint8Array, version: number): Uint8Array {
+  const patched = file.slice();
+  new DataView(patched.buffer).setInt32(60, version);
+  return patched;
+}
+
+describe('what a database download must be before it replaces the stored one', () => {
+  const SCHEMA = 7;
+  const allTables = Object.keys(serverTables);
+
+  it.each<[string, () => Promise<Uint8Array>]>([
+    ['gzip with the schema version', async () => gzipSync(await fixtureFile({ userVersion: SCHEMA }))],
+    ['gzip of a fresh file (user version 0)', async () => gzipSync(await fixtureFile({ userVersion: 0 }))],
+    ['a file the transport already inflated', () => fixtureFile({ userVersion: SCHEMA })],
+  ])('takes %s', async (_, body) => {
+    const bytes = await body();
+    const http = new FakeHttpClient().reply('GET', 'db.gz', { body: bytes });
     const { repository, files } = setUp(http);
-    const download = repository.downloadDB('db.gz');
-    if (expected === null) {
-      await expect(download).rejects.toThrow();
-      expect(await files.exists(DB_PATH)).toBe(false);
-    } else {
-      await download;
-      expect(files.fileText(DB_PATH)).toBe(expected);
+    const connection = await repository.downloadDB('db.gz', 'sochi', SCHEMA);
+    try {
+      expect(await scalar(connection, 'PRAGMA user_version')).toBe(SCHEMA);
+      const stored = await files.readBytes(DB_PATH);
+      expect(stored).toEqual(bytes[0] === 0x1f ? gunzipSync(bytes) : bytes);
+    } finally {
+      await connection.close();
     }
   });
 
-  it.each([
-    ['grounds holding an array', 'geo.json', '[{"type":"Feature"}]', (r: InitRepository) => r.geojson],
-    ['grounds that are not JSON', 'geo.json', '{"type":', (r: InitRepository) => r.geojson],
-    ['layers holding a bare object', 'layers.json', '{"id":"water"}', (r: InitRepository) => r.mapLayers],
+  it.each<[string, () => Promise<Uint8Array>]>([
     [
-      'layers with a number among them',
-      'layers.json',
-      '[{"id":"water"},3]',
-      (r: InitRepository) => r.mapLayers,
+      'a gzipped proxy error page',
+      async () => gzipSync(new TextEncoder().encode('<html>502 Bad Gateway</html>')),
     ],
+    ['a plain captive portal page', async () => new TextEncoder().encode('<html>Sign in to Wi-Fi</html>')],
+    ['gzip with one flipped bit', async () => flipBit(gzipSync(await fixtureFile({ userVersion: SCHEMA })))],
+    [
+      'a truncated gzip stream',
+      async () => {
+        const gzip = gzipSync(await fixtureFile({ userVersion: SCHEMA }));
+        return gzip.subarray(0, gzip.length - 20);
+      },
+    ],
+    [
+      'gzip of a truncated file',
+      async () => {
+        const file = await fixtureFile({ userVersion: SCHEMA, statements: bulkRows(400) });
+        return gzipSync(file.subarray(0, file.length / 2));
+      },
+    ],
+    ['a file of another version', async () => gzipSync(await fixtureFile({ userVersion: SCHEMA + 1 }))],
+    [
+      'a file without the zone table',
+      async () =>
+        gzipSync(await fixtureFile({ userVersion: SCHEMA, tables: allTables.filter((t) => t !== 'zone') })),
+    ],
+    [
+      'a file whose header claims pages it lacks',
+      async () => {
+        const file = await fixtureFile({ userVersion: SCHEMA });
+        const patched = file.slice();
+        new DataView(patched.buffer).setUint32(28, file.length / 512 + 10);
+        return gzipSync(patched);
+      },
+    ],
+    [
+      'a file with a negative user version',
+      async () => gzipSync(withUserVersion(await fixtureFile({ userVersion: SCHEMA }), -1)),
+    ],
+  ])('refuses %s and keeps the stored database', async (_, body) => {
+    const http = new FakeHttpClient().reply('GET', 'db.gz', { body: await body() });
+    const { repository, files } = setUp(http);
+    const previous = await fixtureFile({ userVersion: 3 });
+    files.seedFile(DB_PATH, previous);
+
+    await expect(repository.downloadDB('db.gz', 'sochi', SCHEMA)).rejects.toBeInstanceOf(
+      InvalidDatabaseError,
+    );
+    expect(await files.readBytes(DB_PATH)).toEqual(previous);
+    expect(repository.stored('db')).toBeNull();
+  });
+
+  it.each([
+    ['grounds that are not JSON', 'geojson', '{"type":'],
+    ['grounds holding an array', 'geojson', '[{"type":"Feature"}]'],
+    ['layers holding a bare object', 'layers', '{"id":"water"}'],
+    ['layers with a number among them', 'layers', '[{"id":"water"},3]'],
+    ['layers in a broken encoding', 'layers', new Uint8Array([0x5b, 0xff, 0xfe, 0x5d])],
+  ] as const)('refuses %s and keeps the stored file', async (_, kind, body) => {
+    const http = new FakeHttpClient().reply('GET', 'map.json', { body });
+    const { repository, files } = setUp(http);
+    const path = kind === 'geojson' ? GEOJSON_PATH : LAYERS_PATH;
+    files.seedFile(path, kind === 'geojson' ? '{"type":"FeatureCollection"}' : '[{"id":"old"}]');
+    const download =
+      kind === 'geojson'
+        ? repository.downloadGeojson('map.json', 'ufa', 2)
+        : repository.downloadMapLayers('map.json', 'ufa', 2);
+
+    await expect(download).rejects.toBeInstanceOf(ResponseFormatError);
+    expect(files.fileText(path)).toBe(kind === 'geojson' ? '{"type":"FeatureCollection"}' : '[{"id":"old"}]');
+    expect(repository.stored(kind)).toBeNull();
+  });
+
+  it.each([
+    ['text that is not JSON', 'geo.json', '{"type":', (r: InitRepository) => r.geojson],
+    ['layers holding a bare object', 'layers.json', '{"id":"water"}', (r: InitRepository) => r.mapLayers],
     ['missing layers', null, '', (r: InitRepository) => r.mapLayers],
-  ])('reads %s as nothing, and reports it', async (_, file, content, read) => {
+  ])('reads stored %s as nothing, and reports it', async (_, file, content, read) => {
     const { repository, files, crashReporter } = setUp(new FakeHttpClient());
     if (file !== null) files.seedFile(`/documents/${file}`, content);
     expect(await read(repository)).toBeNull();
     expect(crashReporter.captured).toHaveLength(1);
   });
 
-  it('returns null from downloadGeojson when the downloaded grounds are an array', async () => {
-    const http = new FakeHttpClient().reply('GET', 'geo.json', { body: [1, 2] });
-    const { repository, crashReporter } = setUp(http);
-    expect(await repository.downloadGeojson('geo.json')).toBeNull();
-    expect(crashReporter.captured).toHaveLength(1);
+  it('writes nothing for a load that was abandoned while its download was being checked', async () => {
+    const http = new FakeHttpClient().reply('GET', 'db.gz', {
+      body: gzipSync(await fixtureFile({ userVersion: SCHEMA })),
+    });
+    const { repository, files } = setUp(http);
+    const abandon = new AbortController();
+    const download = repository.downloadDB('db.gz', 'spb', SCHEMA, { signal: abandon.signal });
+    abandon.abort();
+
+    await expect(download).rejects.toBeInstanceOf(RequestAbortedError);
+    expect(await files.exists(DB_PATH)).toBe(false);
+    expect(repository.stored('db')).toBeNull();
   });
 
-  it('runs overlapping database downloads one after the other', async () => {
-    const { repository, files } = setUp(undefined, { files: new SlowWritesFileSystem() });
-    const first = await repository.load('msk');
-    server.control.bump('msk', 'db');
-    const second = await repository.load('msk');
-    // Generated ahead, so both answers come back at about the same time.
-    const client = new FetchHttpClient(server.url);
-    const archives = await Promise.all([client.getBytes(first.db), client.getBytes(second.db)]);
-    files.calls.length = 0;
+  it('never writes the same file from two downloads at once', async () => {
+    const files = new SlowWritesFileSystem();
+    const bodies = await Promise.all([1, 2].map((v) => fixtureFile({ userVersion: v })));
+    const http = new FakeHttpClient()
+      .reply('GET', 'db-1.gz', { body: gzipSync(bodies[0]!) })
+      .reply('GET', 'db-2.gz', { body: gzipSync(bodies[1]!) });
+    const { repository } = setUp(http, { files });
 
-    await Promise.all([repository.downloadDB(first.db), repository.downloadDB(second.db)]);
-
-    const steps = files.calls.filter((c) => /^(write|read) /.test(c));
-    const one = [`write ${ARCHIVE_PATH}`, `read ${ARCHIVE_PATH}`, `write ${DB_PATH}`];
-    expect(steps).toEqual([...one, ...one]);
-    expect(await files.readBytes(ARCHIVE_PATH)).toEqual(archives[1]);
-    expect(await files.readBytes(DB_PATH)).toEqual(new FakeArchive().gunzip(archives[1]!));
+    const connections = await Promise.all([
+      repository.downloadDB('db-1.gz', 'msk', 1),
+      repository.downloadDB('db-2.gz', 'msk', 2),
+    ]);
+    try {
+      expect(files.mostAtOnce).toBe(1);
+      const last = repository.stored('db');
+      expect(await files.readBytes(DB_PATH)).toEqual(bodies[(last?.version ?? 0) - 1]);
+      expect(await Promise.all(connections.map((c) => scalar(c, 'PRAGMA user_version')))).toEqual([1, 2]);
+    } finally {
+      await Promise.all(connections.map((c) => c.close()));
+    }
   });
 });
 
+function bulkRows(count: number): string[] {
+  return Array.from(
+    { length: count },
+    (_, i) =>
+      `INSERT INTO event (type, subtype, name, description, position) VALUES ('EVENT', 'music', 'Событие ${i}', '${'описание '.repeat(20)}', ${i})`,
+  );
+}
+
+async function scalar(connection: SqlConnection, sql: string): Promise<unknown> {
+  const { rows } = await connection.exec(sql, [], 'get');
+  return (rows as unknown[] | undefined)?.[0];
+}
+
 /** Writes take a while, so that overlapping downloads could interleave if nothing kept them apart. */
 class SlowWritesFileSystem extends FakeFileSystem {
+  private writing = 0;
+  mostAtOnce = 0;
+
   override async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    await new Promise((resolve) => setTimeout(resolve, 5));
-    await super.writeBytes(path, bytes);
+    this.writing++;
+    this.mostAtOnce = Math.max(this.mostAtOnce, this.writing);
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      await super.writeBytes(path, bytes);
+    } finally {
+      this.writing--;
+    }
   }
 }
 
@@ -388,9 +552,9 @@ class ChunkedWritesPlugin {
   }
   async writeFile({ path, data }: { path: string; data: string }) {
     this.files.set(path, '');
-    for (let at = 0; at < data.length; at += 8) {
+    for (let at = 0; at < data.length; at += 2048) {
       await new Promise((resolve) => setTimeout(resolve, 0));
-      this.files.set(path, data.slice(0, at + 8));
+      this.files.set(path, data.slice(0, at + 2048));
     }
     return { uri: `file://${path}` };
   }
@@ -405,27 +569,33 @@ class ChunkedWritesPlugin {
 
 describe('replacing the database', () => {
   it('shows a reader during a slow replacement the old or the new database, never a mix', async () => {
-    const oldDb = `${SQLITE_HEADER}old content of the database`;
-    const newDb = `${SQLITE_HEADER}the new content, which is somewhat longer`;
+    const [oldDb, newDb] = await Promise.all([
+      fixtureFile({ userVersion: 1 }),
+      fixtureFile({ userVersion: 2 }),
+    ]);
     const files = new CapacitorFileSystem(new ChunkedWritesPlugin() as unknown as FilesystemPlugin);
-    await files.writeText('/data/files/aurevo_db.sqlite', oldDb);
-    const http = new FakeHttpClient().reply('GET', 'db.gz', {
-      body: gzipSync(new TextEncoder().encode(newDb)),
-    });
+    await files.writeBytes('/data/files/aurevo_db.sqlite', oldDb);
+    const http = new FakeHttpClient().reply('GET', 'db.gz', { body: gzipSync(newDb) });
     const { repository } = setUp(http, { files });
+    const label = (bytes: Uint8Array) =>
+      bytesEqual(bytes, oldDb) ? 'old' : bytesEqual(bytes, newDb) ? 'new' : `mixed ${bytes.length}`;
 
     const seen = new Set<string>();
     let done = false;
-    const replacing = repository.downloadDB('db.gz').finally(() => {
+    const replacing = repository.downloadDB('db.gz', 'spb', 2).finally(() => {
       done = true;
     });
     while (!done) {
-      seen.add(await files.readText('/data/files/aurevo_db.sqlite'));
+      seen.add(label(await files.readBytes('/data/files/aurevo_db.sqlite')));
       await new Promise((resolve) => setTimeout(resolve, 0));
     }
-    await replacing;
-    seen.add(await files.readText('/data/files/aurevo_db.sqlite'));
+    await (await replacing).close();
+    seen.add(label(await files.readBytes('/data/files/aurevo_db.sqlite')));
 
-    expect([...seen]).toEqual([oldDb, newDb]);
+    expect([...seen]).toEqual(['old', 'new']);
   });
 });
+
+function bytesEqual(a: Uint8Array, b: Uint8Array): boolean {
+  return a.length === b.length && a.every((byte, i) => byte === b[i]);
+}

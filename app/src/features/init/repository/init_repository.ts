@@ -1,27 +1,41 @@
 import { Observable, ReplaySubject, type Subject, type Subscription } from 'rxjs';
-import type { Archive } from '../../../platform/archive/archive';
+import type { SqlConnection, SqlConnector } from '../../../data/cache/sql_connection';
 import type { CrashReporter } from '../../../platform/crash_reporter/crash_reporter';
 import { type FileSystem, joinPath } from '../../../platform/files/file_system';
 import type { HttpClient } from '../../../platform/http/http_client';
-import { ResponseFormatError } from '../../../platform/http/http_errors';
+import { RequestAbortedError, ResponseFormatError } from '../../../platform/http/http_errors';
 import type { PreferenceStore } from '../../../platform/preferences/preference_store';
 import { AppVersionModel } from '../../app_version/models/app_version_model';
 import { City } from '../models/city';
 import { CityInitModel } from '../models/city_init_model';
-import { InitModel } from '../models/init_model';
+import type { InitModel } from '../models/init_model';
 import { AsyncLock } from '../services/async_lock';
 import { realScheduler, type Scheduler } from '../services/scheduler';
 
 /** Preference key of the last fetched init document, as `CityInitModel` JSON text. */
 export const SELECTED_CITY_KEY = 'selectedCityKey';
-/** The downloaded database archive, in the temporary directory. */
-export const DB_ARCHIVE_FILE = 'au-revo.sqlite.gz';
 /** The festival database, in the documents directory. */
 export const DB_FILE = 'aurevo_db.sqlite';
 /** The festival grounds as GeoJSON, in the documents directory. */
 export const GEOJSON_FILE = 'geo.json';
 /** The map style layers, in the documents directory. */
 export const LAYERS_FILE = 'layers.json';
+
+export type StoredKind = 'db' | 'geojson' | 'layers';
+
+/** Which city's file of which version, from which address, is on disk now. */
+export interface StoredFile {
+  readonly city: City;
+  readonly version: number;
+  readonly address: string;
+}
+
+/** Ties a download to one load, so that a load that was overtaken stops and writes nothing. */
+export interface LoadScope {
+  readonly signal?: AbortSignal;
+}
+
+type Codec = typeof import('../models/init_model_codec');
 
 /** The init document that carries the app versions and the preview flag. */
 const VERSION_CITY: City = 'msk';
@@ -39,7 +53,8 @@ export interface InitRepositoryDeps {
   readonly http: HttpClient;
   readonly preferences: PreferenceStore;
   readonly files: FileSystem;
-  readonly archive: Archive;
+  /** Checks and opens downloaded databases (in the database worker where there is one). */
+  readonly connector: SqlConnector;
   readonly crashReporter: CrashReporter;
   /** Owned by the root; the version check publishes on it. */
   readonly versionSink: Subject<AppVersionModel>;
@@ -55,7 +70,7 @@ export class InitRepository {
   private readonly http: HttpClient;
   private readonly preferences: PreferenceStore;
   private readonly files: FileSystem;
-  private readonly archive: Archive;
+  private readonly connector: SqlConnector;
   private readonly crashReporter: CrashReporter;
   private readonly versionSink: Subject<AppVersionModel>;
   private readonly scheduler: Pick<Scheduler, 'delay'>;
@@ -63,42 +78,57 @@ export class InitRepository {
   private readonly versions = new ReplaySubject<AppVersionModel>();
   private statusTaken = false;
   // One lock per replaced file, so overlapping loads never write the same file at once.
-  private readonly dbLock = new AsyncLock();
-  private readonly geojsonLock = new AsyncLock();
-  private readonly layersLock = new AsyncLock();
+  private readonly locks: Record<StoredKind, AsyncLock> = {
+    db: new AsyncLock(),
+    geojson: new AsyncLock(),
+    layers: new AsyncLock(),
+  };
+  // Recorded only once a file is written, so a failed download never passes for stored content.
+  private readonly storedFiles: Record<StoredKind, StoredFile | null> = {
+    db: null,
+    geojson: null,
+    layers: null,
+  };
+  private codec: Promise<Codec> | null = null;
 
   constructor(deps: InitRepositoryDeps) {
     this.http = deps.http;
     this.preferences = deps.preferences;
     this.files = deps.files;
-    this.archive = deps.archive;
+    this.connector = deps.connector;
     this.crashReporter = deps.crashReporter;
     this.versionSink = deps.versionSink;
     this.scheduler = deps.scheduler ?? realScheduler;
     this.versionSink.subscribe(this.versions);
   }
 
-  /** Fetches the city's init document and keeps it as the cached choice. */
-  async load(city: City): Promise<InitModel> {
-    const result = await this.fetchResult(city);
-    const model = InitModel.fromJson(result);
+  /**
+   * Fetches the city's init document and keeps it as the cached choice. A document with values
+   * out of range is refused before anything is stored; an abandoned load stores nothing.
+   */
+  async load(city: City, scope: LoadScope = {}): Promise<InitModel> {
+    const [result, codec] = await Promise.all([this.fetchResult(city, scope), this.loadCodec()]);
+    const model = codec.readInitModel(result);
+    throwIfAbandoned(scope, this.http.resolve(initPath(city)));
     await this.preferences.setString(
       SELECTED_CITY_KEY,
       JSON.stringify(new CityInitModel(city, model).toJson()),
     );
-    return InitModel.fromJson(result);
+    return codec.readInitModel(result);
   }
 
   /** The init document last fetched, or null when there is none or it cannot be read. */
-  get cachedInitModel(): CityInitModel | null {
-    try {
-      const text = this.preferences.getString(SELECTED_CITY_KEY);
-      if (text === null) return null;
-      return CityInitModel.fromJson(JSON.parse(text));
-    } catch (error) {
-      this.report(error);
-      return null;
-    }
+  get cachedInitModel(): Promise<CityInitModel | null> {
+    return (async () => {
+      try {
+        const text = this.preferences.getString(SELECTED_CITY_KEY);
+        if (text === null) return null;
+        return (await this.loadCodec()).readCityInitModel(JSON.parse(text));
+      } catch (error) {
+        this.report(error);
+        return null;
+      }
+    })();
   }
 
   /** Forgets the cached choice; memory at once, the platform write behind it. */
@@ -114,7 +144,7 @@ export class InitRepository {
   get isPreview(): Promise<PreviewInfo> {
     return (async () => {
       try {
-        const model = InitModel.fromJson(await this.fetchResult(VERSION_CITY));
+        const model = await this.readDocument(VERSION_CITY);
         return { preview: model.preview, showDivo: model.showDivo };
       } catch {
         return { preview: false, showDivo: false };
@@ -127,7 +157,7 @@ export class InitRepository {
     this.versionSink.next(AppVersionModel.loading());
     let published: AppVersionModel;
     try {
-      const model = InitModel.fromJson(await this.fetchResult(VERSION_CITY));
+      const model = await this.readDocument(VERSION_CITY);
       published = AppVersionModel.success(model.minAndr, model.actAndr);
     } catch {
       published = AppVersionModel.failure();
@@ -163,28 +193,48 @@ export class InitRepository {
     });
   }
 
-  /** Downloads the database archive and replaces the festival database with its content. */
-  downloadDB(address: string): Promise<void> {
-    return this.dbLock.run(async () => {
-      const archivePath = joinPath(await this.files.temporaryDirectory(), DB_ARCHIVE_FILE);
-      await this.http.download(address, archivePath, this.files);
-      const database = decodeDatabase(await this.files.readBytes(archivePath), this.archive);
-      await this.files.writeBytes(joinPath(await this.files.documentsDirectory(), DB_FILE), database);
-    });
+  /**
+   * Downloads the city's database and replaces the stored one with it, but only once it has been
+   * checked (gzip intact, a SQLite file that opens, user version 0 or `schemaVersion`, all nine
+   * tables). Returns the database opened on exactly the checked bytes; the caller owns it. A
+   * refused download leaves the stored file as it was and fails with `InvalidDatabaseError`.
+   */
+  async downloadDB(
+    address: string,
+    city: City,
+    schemaVersion: number,
+    scope: LoadScope = {},
+  ): Promise<SqlConnection> {
+    const download = await this.http.getBytes(address, { ...scope, transfer: 'download' });
+    throwIfAbandoned(scope, address);
+    const { connection, file } = await this.connector.prepare(download, schemaVersion);
+    try {
+      await this.store('db', { city, version: schemaVersion, address }, file, scope);
+    } catch (error) {
+      await connection.close().catch(() => undefined);
+      throw error;
+    }
+    return connection;
   }
 
-  downloadGeojson(address: string): Promise<JsonObject | null> {
-    return this.geojsonLock.run(async () => {
-      await this.http.download(address, await this.documentsFile(GEOJSON_FILE), this.files);
-      return this.geojson;
-    });
+  /** Downloads the grounds; a body that is not a JSON object never replaces the stored one. */
+  downloadGeojson(address: string, city: City, version: number, scope: LoadScope = {}): Promise<JsonObject> {
+    return this.downloadJson('geojson', address, { city, version, address }, scope, isJsonObject);
   }
 
-  downloadMapLayers(address: string): Promise<JsonObject[] | null> {
-    return this.layersLock.run(async () => {
-      await this.http.download(address, await this.documentsFile(LAYERS_FILE), this.files);
-      return this.mapLayers;
-    });
+  /** Downloads the map layers; a body that is not an array of objects never replaces the stored one. */
+  downloadMapLayers(
+    address: string,
+    city: City,
+    version: number,
+    scope: LoadScope = {},
+  ): Promise<JsonObject[]> {
+    return this.downloadJson('layers', address, { city, version, address }, scope, isLayerList);
+  }
+
+  /** What is on disk for `kind`, as far as this run has written it. */
+  stored(kind: StoredKind): StoredFile | null {
+    return this.storedFiles[kind];
   }
 
   /** The stored festival grounds, or null when missing or not a JSON object. */
@@ -194,15 +244,62 @@ export class InitRepository {
 
   /** The stored map layers, or null when missing or not an array of objects. */
   get mapLayers(): Promise<JsonObject[] | null> {
-    return this.readJsonFile(
-      LAYERS_FILE,
-      (json): json is JsonObject[] => Array.isArray(json) && json.every(isJsonObject),
-    );
+    return this.readJsonFile(LAYERS_FILE, isLayerList);
   }
 
-  private async fetchResult(city: City): Promise<unknown> {
+  private async downloadJson<T>(
+    kind: 'geojson' | 'layers',
+    address: string,
+    record: StoredFile,
+    scope: LoadScope,
+    isShape: (json: unknown) => json is T,
+  ): Promise<T> {
+    const bytes = await this.http.getBytes(address, { ...scope, transfer: 'download' });
+    let json: unknown;
+    try {
+      json = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+    } catch (error) {
+      throw new ResponseFormatError(this.http.resolve(address), 'JSON', error);
+    }
+    if (!isShape(json)) {
+      throw new ResponseFormatError(
+        this.http.resolve(address),
+        kind === 'geojson' ? 'a GeoJSON object' : 'a list of layer objects',
+      );
+    }
+    await this.store(kind, record, bytes, scope);
+    return json;
+  }
+
+  /** Replaces one stored file atomically, then records what it now holds. */
+  private store(kind: StoredKind, record: StoredFile, bytes: Uint8Array, scope: LoadScope): Promise<void> {
+    return this.locks[kind].run(async () => {
+      // Checked under the lock: a newer load's file may have been written while this one waited.
+      throwIfAbandoned(scope, record.address);
+      const name = kind === 'db' ? DB_FILE : kind === 'geojson' ? GEOJSON_FILE : LAYERS_FILE;
+      this.storedFiles[kind] = null;
+      await this.files.writeBytes(await this.documentsFile(name), bytes);
+      this.storedFiles[kind] = record;
+    });
+  }
+
+  private loadCodec(): Promise<Codec> {
+    this.codec ??= import('../models/init_model_codec');
+    // A failed chunk load (a flaky network on the web) is tried again next time.
+    this.codec.catch(() => {
+      this.codec = null;
+    });
+    return this.codec;
+  }
+
+  private async readDocument(city: City): Promise<InitModel> {
+    const [result, codec] = await Promise.all([this.fetchResult(city), this.loadCodec()]);
+    return codec.readInitModel(result);
+  }
+
+  private async fetchResult(city: City, scope: LoadScope = {}): Promise<unknown> {
     const path = initPath(city);
-    const json = await this.http.getJson(path);
+    const json = await this.http.getJson(path, scope);
     if (!isJsonObject(json) || !('result' in json)) {
       throw new ResponseFormatError(this.http.resolve(path), 'an init answer with "result"');
     }
@@ -229,20 +326,12 @@ export class InitRepository {
   }
 }
 
-const GZIP_MAGIC = [0x1f, 0x8b];
-const SQLITE_HEADER = [...new TextEncoder().encode('SQLite format 3\0')];
-
-/**
- * The database from a downloaded archive. A server or proxy may already have decoded the gzip
- * body on the way, so a plain SQLite file is taken as it is.
- */
-export function decodeDatabase(bytes: Uint8Array, archive: Archive): Uint8Array {
-  if (!startsWith(bytes, GZIP_MAGIC) && startsWith(bytes, SQLITE_HEADER)) return bytes;
-  return archive.gunzip(bytes);
+function throwIfAbandoned(scope: LoadScope, url: string): void {
+  if (scope.signal?.aborted) throw new RequestAbortedError(url);
 }
 
-function startsWith(bytes: Uint8Array, prefix: readonly number[]): boolean {
-  return bytes.length >= prefix.length && prefix.every((byte, i) => bytes[i] === byte);
+function isLayerList(json: unknown): json is JsonObject[] {
+  return Array.isArray(json) && json.every(isJsonObject);
 }
 
 function isJsonObject(value: unknown): value is JsonObject {

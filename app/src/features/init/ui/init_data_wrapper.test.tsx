@@ -7,6 +7,7 @@ import type { DB } from '../../../data/cache/db';
 import { InitBlocToken } from '../bloc/init_bloc';
 import { InitState } from '../bloc/init_state';
 import { InitModel } from '../models/init_model';
+import { readInitModel } from '../models/init_model_codec';
 import { type DataUpdated, InitDataWrapper, useInitData, useSelectedCity } from './init_data_wrapper';
 import { chosenState, ScriptedInitBloc } from './testing/scripted_init_bloc';
 
@@ -88,7 +89,7 @@ describe('InitDataWrapper', () => {
     expect(updates).toHaveLength(1);
 
     const geojson = { type: 'FeatureCollection', features: [] };
-    const model = InitModel.fromJson({ ...first.initModel.toJson(), geojson_version: 2 });
+    const model = readInitModel({ ...first.initModel.toJson(), geojson_version: 2 });
     await act(async () =>
       bloc.show(InitState.chosen('msk', first.db, model, null, true, geojson, [], false)),
     );

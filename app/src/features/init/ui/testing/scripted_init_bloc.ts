@@ -4,6 +4,7 @@ import type { InitEvent } from '../../bloc/init_event';
 import { InitState } from '../../bloc/init_state';
 import type { City } from '../../models/city';
 import { InitModel } from '../../models/init_model';
+import { readInitModel } from '../../models/init_model_codec';
 
 type ScriptedEvent = InitEvent | { readonly kind: 'scriptedState'; readonly state: InitState };
 
@@ -51,7 +52,7 @@ export function chosenState(city: City, cityLoading: City | null = null): InitSt
   return InitState.chosen(
     city,
     { city, schemaVersion: 1, close: async () => undefined },
-    InitModel.fromJson(document),
+    readInitModel(document),
     cityLoading,
     true,
     {},

@@ -1,0 +1,10 @@
+import type { DbFactory } from '../../features/init/bloc/db_handle';
+
+/**
+ * The festival database over a checked download. The query layer and the table definitions load
+ * here, with the first database, and stay out of the start of the app.
+ */
+export const openFestivalDb: DbFactory = async (city, schemaVersion, connection) => {
+  const { DB } = await import('./db');
+  return new DB(city, schemaVersion, { connection });
+};
