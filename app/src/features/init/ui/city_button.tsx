@@ -29,12 +29,14 @@ export function CityButton({
       <img className="city-button__picture" src={`/${City.chooserPicture(city)}`} alt="" draggable={false} />
       {state === 'loading' ? (
         <span className="city-button__loading" data-testid="city-button-loading">
-          <span className="city-button__spinner">
-            <CustomCircularProgressIndicator size={32} strokeWidth={3} />
-          </span>
-          <span className="city-button__loading-text">
-            <span className="city-button__loading-city">{name}</span>
-            <span>Загрузка…</span>
+          <span className="city-button__badge">
+            <span className="city-button__spinner">
+              <CustomCircularProgressIndicator size={28} strokeWidth={3} />
+            </span>
+            <span className="city-button__loading-text">
+              <span className="city-button__loading-city">{name}</span>
+              <span>Загрузка…</span>
+            </span>
           </span>
         </span>
       ) : null}
