@@ -10,7 +10,7 @@ import { createHttpClient } from './create_http_client';
 import { FakeHttpClient } from './fake';
 import { FetchHttpClient } from './fetch';
 import type { HttpClient, HttpClientOptions } from './http_client';
-import { ConnectionError, HttpStatusError, ResponseFormatError } from './http_errors';
+import { ConnectionError, HttpStatusError, RequestAbortedError, ResponseFormatError } from './http_errors';
 import { requestLogger } from './request_logger';
 
 interface LocalServer {
@@ -361,5 +361,94 @@ describe('createHttpClient', () => {
     await client.getJson('doc');
     expect(devLog.lines).toHaveLength(2);
     expect(devLog.lines[1]).toMatch(new RegExp(`^HTTP ← 200 GET ${server.url}api/doc \\d+ ms$`));
+  });
+});
+
+describe('timeouts and abandoned requests', () => {
+  // A server that never answers, one that stalls half-way, and one that is slow but steady.
+  let server: LocalServer & { readonly sockets: Set<import('node:net').Socket> };
+  beforeAll(async () => {
+    const sockets = new Set<import('node:net').Socket>();
+    const http = createServer((request, response) => {
+      if (request.url === '/hang') return;
+      if (request.url === '/stall') {
+        response.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': '100' });
+        response.write(new Uint8Array(50));
+        return;
+      }
+      if (request.url === '/trickle') {
+        // Ten chunks 80 ms apart: longer in all than the stall limit, but never a long pause.
+        response.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': '10' });
+        let sent = 0;
+        const timer = setInterval(() => {
+          response.write(new Uint8Array([sent]));
+          if (++sent === 10) {
+            clearInterval(timer);
+            response.end();
+          }
+        }, 80);
+        return;
+      }
+      response.end('{}');
+    });
+    http.on('connection', (socket) => {
+      sockets.add(socket);
+      socket.on('close', () => sockets.delete(socket));
+    });
+    await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+    const { port } = http.address() as AddressInfo;
+    server = {
+      url: `http://127.0.0.1:${port}/`,
+      seen: [],
+      sockets,
+      close: () =>
+        new Promise<void>((resolve) => {
+          for (const socket of sockets) socket.destroy();
+          http.close(() => resolve());
+        }),
+    };
+  });
+  afterAll(() => server.close());
+
+  const client = () => new FetchHttpClient(server.url, { timeouts: { documentMs: 300, stallMs: 300 } });
+
+  it.each([
+    ['a document that is never answered', (c: HttpClient) => c.getJson('hang'), 'document'],
+    ['a download that is never answered', (c: HttpClient) => c.getBytes('hang'), 'download'],
+    ['a download that stalls half-way', (c: HttpClient) => c.getBytes('stall'), 'download'],
+    ['a document whose body stalls', (c: HttpClient) => c.getJson('stall'), 'document'],
+  ] as const)('gives up on %s with a connection error', async (_, request, transfer) => {
+    const error = await request(client()).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ConnectionError);
+    expect((error as ConnectionError).cause).toMatchObject({
+      name: 'RequestTimeoutError',
+      ms: 300,
+      transfer,
+    });
+  });
+
+  it('lets a slow download go on while bytes keep coming', async () => {
+    expect([...(await client().getBytes('trickle'))]).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+  });
+
+  it('fails an abandoned request at once, also one abandoned before it was sent', async () => {
+    const abandon = new AbortController();
+    const request = new FetchHttpClient(server.url).getBytes('hang', { signal: abandon.signal });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    abandon.abort();
+    await expect(request).rejects.toBeInstanceOf(RequestAbortedError);
+    await expect(
+      new FetchHttpClient(server.url).getJson('ok', { signal: AbortSignal.abort() }),
+    ).rejects.toBeInstanceOf(RequestAbortedError);
+  });
+
+  it('times out the native plugin too, which cannot be cancelled from the page', async () => {
+    const plugin: CapacitorHttpLike = { request: () => new Promise(() => {}) };
+    const native = new CapacitorHttpClient(server.url, {
+      plugin,
+      timeouts: { documentMs: 200, stallMs: 200 },
+    });
+    const error = await native.getJson('anything').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ConnectionError);
   });
 });

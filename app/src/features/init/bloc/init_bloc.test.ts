@@ -605,3 +605,84 @@ describe('InitBloc reloads of a chosen city', () => {
     expect(app.device.scheduler.intervals).toBe(0);
   });
 });
+
+describe('InitBloc versions: what is stored and shown decides', () => {
+  it('applies a rollback on the server instead of keeping the newer version', async () => {
+    const app = await chosenApp('spb');
+    app.device.festival.set('spb', { db: 2, geojson: 2 });
+    app.bloc.add(InitEvent.load('spb', false));
+    await settle(app.device);
+    expect(chosen(app.bloc.state).db.schemaVersion).toBe(2);
+    app.device.festival.takeDownloads();
+
+    app.device.festival.set('spb', { db: 1, geojson: 1 });
+    app.bloc.add(InitEvent.load('spb', false));
+    await settle(app.device);
+
+    const state = chosen(app.bloc.state);
+    expect(app.device.festival.takeDownloads().sort()).toEqual(['spb/db-1.gz', 'spb/geo-1.json']);
+    expect((state.db as RecordingDb).file).toBe('spb v1');
+    expect(state.geojson).toMatchObject({ version: 1 });
+  });
+
+  it('refuses a document with a version out of range and keeps what is shown', async () => {
+    const app = await chosenApp('spb');
+    const before = chosen(app.bloc.state);
+    app.device.festival.http.replyOnce('GET', 'aurevo/init/spb/', {
+      body: {
+        result: { ...before.initModel.toJson(), db: `${BASE}files/spb/db-9.gz`, db_version: 2147483648 },
+      },
+    });
+
+    app.bloc.add(InitEvent.load('spb', true));
+    await settle(app.device);
+
+    expect(outline(app.states)).toEqual(['chosen spb loading spb', 'failure UnknownException', 'chosen spb']);
+    expect(chosen(app.bloc.state).db).toBe(before.db);
+    expect(app.device.festival.takeDownloads()).toEqual([]);
+    expect(app.opened.filter((db) => db.closed)).toEqual([]);
+  });
+
+  it('keeps a skipped preview through a failed first load, so a retry is not sent back to it', async () => {
+    const device = newDevice();
+    device.festival.preview = true;
+    const app = startApp(device);
+    app.bloc.add(InitEvent.skipPreview());
+    device.festival.failNext('files/spb/db-1.gz', { fail: 'connection' });
+    app.bloc.add(InitEvent.load('spb', true));
+    await settle(device);
+    expect(app.bloc.state).toMatchObject({ kind: 'failure', previewSkipped: true });
+
+    app.bloc.add(InitEvent.load('spb', true));
+    await settle(device);
+    expect(chosen(app.bloc.state).city).toBe('spb');
+  });
+
+  it('points the one reload timer at the last city chosen', async () => {
+    const app = await chosenApp('msk');
+    app.bloc.add(InitEvent.load('ufa', true));
+    await settle(app.device);
+    app.device.festival.takeDownloads();
+    expect(app.device.scheduler.intervals).toBe(1);
+
+    await app.device.scheduler.advance(RELOAD_INTERVAL_MS);
+    // The Moscow document answers the preview question; the reload itself is for ufa.
+    expect(app.device.festival.http.requested().map((url) => url.slice(BASE.length))).toEqual([
+      'aurevo/init/msk/',
+      'aurevo/init/ufa/',
+    ]);
+    expect(chosen(app.bloc.state).city).toBe('ufa');
+  });
+
+  it('closes every database it opened exactly once, including one left behind by a reset', async () => {
+    const app = await chosenApp('msk');
+    app.bloc.add(InitEvent.reset());
+    await settle(app.device);
+    app.bloc.add(InitEvent.load('sochi', true));
+    await settle(app.device);
+    expect(app.opened.map((db) => db.closes)).toEqual([1, 0]);
+
+    await app.bloc.close();
+    expect(app.opened.map((db) => db.closes)).toEqual([1, 1]);
+  });
+});

@@ -6,7 +6,6 @@ import { BlocProvider } from '../../../bloc/bloc_react';
 import type { DB } from '../../../data/cache/db';
 import { InitBlocToken } from '../bloc/init_bloc';
 import { InitState } from '../bloc/init_state';
-import { InitModel } from '../models/init_model';
 import { readInitModel } from '../models/init_model_codec';
 import { type DataUpdated, InitDataWrapper, useInitData, useSelectedCity } from './init_data_wrapper';
 import { chosenState, ScriptedInitBloc } from './testing/scripted_init_bloc';

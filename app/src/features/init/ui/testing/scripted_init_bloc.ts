@@ -3,7 +3,6 @@ import type { InitBloc } from '../../bloc/init_bloc';
 import type { InitEvent } from '../../bloc/init_event';
 import { InitState } from '../../bloc/init_state';
 import type { City } from '../../models/city';
-import { InitModel } from '../../models/init_model';
 import { readInitModel } from '../../models/init_model_codec';
 
 type ScriptedEvent = InitEvent | { readonly kind: 'scriptedState'; readonly state: InitState };
