@@ -1,8 +1,10 @@
+import { gzipSync } from 'fflate';
 import initSqlJs from 'sql.js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createDbWorkerHandler } from './db_worker_handler';
 import type { DbWorkerRequest } from './db_worker_protocol';
 import { InProcessSqlConnector } from './in_process_connector';
+import { gunzipVerifyingTrailer, InvalidDatabaseError } from './prepare_database';
 import { type SqlConnection, SqlConnectionClosedError, type SqlConnector, SqlError } from './sql_connection';
 import { fixtureFile } from './test_fixture';
 import { type DbWorkerPort, WorkerSqlConnector } from './worker_connector';
@@ -22,7 +24,11 @@ class ChannelWorker implements DbWorkerPort {
     const inside = this.channel.port2;
     inside.onmessage = (event: MessageEvent<DbWorkerRequest>) => {
       this.received.push(event.data);
-      void handle(event.data).then((response) => inside.postMessage(response));
+      void handle(event.data).then((response) => {
+        // As the real worker does: the prepared file goes back moved, not copied.
+        const transfer = response.ok && response.bytes ? [response.bytes.buffer as ArrayBuffer] : [];
+        inside.postMessage(response, transfer);
+      });
     };
   }
 
@@ -186,6 +192,57 @@ describe('WorkerSqlConnector', () => {
   });
 });
 
+describe('WorkerSqlConnector.prepare', () => {
+  it('inflates and checks a download in the worker, opens it there and hands the file back', async () => {
+    const file = await fixtureFile({
+      userVersion: 0,
+      statements: ["INSERT INTO route (id, name, position, is_children) VALUES (1, 'Квест', 1, 0)"],
+    });
+    const download = gzipSync(file);
+    const { connection, file: stored } = await new WorkerSqlConnector(spawnWorker).prepare(download, 5);
+    try {
+      expect(stored).toEqual(file);
+      // The user version is stamped on the opened copy only.
+      expect((await connection.exec('PRAGMA user_version', [], 'get')).rows).toEqual([5]);
+      expect(new DataView(stored.buffer, stored.byteOffset).getInt32(60)).toBe(0);
+      expect((await connection.exec('SELECT name FROM route', [], 'get')).rows).toEqual(['Квест']);
+      expect(download.byteLength).toBe(0);
+    } finally {
+      await connection.close();
+    }
+  });
+
+  it("refuses a broken download with the checker's error and ends the worker", async () => {
+    const gzip = gzipSync(await fixtureFile({ userVersion: 2 }));
+    gzip[gzip.length >> 1] = (gzip[gzip.length >> 1] as number) ^ 1;
+    await expect(new WorkerSqlConnector(spawnWorker).prepare(gzip, 2)).rejects.toBeInstanceOf(
+      InvalidDatabaseError,
+    );
+    expect(workers[0]?.terminated).toBe(true);
+  });
+});
+
+describe('gzip without the platform decoder', () => {
+  it.each<[string, (gzip: Uint8Array) => Uint8Array, boolean]>([
+    ['an intact stream', (g) => g, true],
+    ['a flipped bit in the data', (g) => flipAt(g, g.length >> 1), false],
+    ['a flipped bit in the CRC-32', (g) => flipAt(g, g.length - 6), false],
+    ['a wrong length', (g) => flipAt(g, g.length - 2), false],
+    ['a cut stream', (g) => g.subarray(0, g.length - 9), false],
+  ])('%s', async (_, damage, ok) => {
+    const file = await fixtureFile({ userVersion: 1 });
+    const read = () => gunzipVerifyingTrailer(damage(gzipSync(file)));
+    if (ok) expect(read()).toEqual(file);
+    else expect(read).toThrow();
+  });
+});
+
+function flipAt(bytes: Uint8Array, at: number): Uint8Array {
+  const copy = bytes.slice();
+  copy[at] = (copy[at] as number) ^ 0x04;
+  return copy;
+}
+
 describe('The worker-side handler', () => {
   it('handles requests strictly in order, even those sent while the engine still loads', async () => {
     const handle = createDbWorkerHandler(() => initSqlJs());
@@ -199,9 +256,9 @@ describe('The worker-side handler', () => {
     expect(answers).toEqual([
       { id: 1, ok: true, rows: undefined },
       { id: 2, ok: true, rows: [42] },
-      { id: 3, ok: false, error: 'The database is already open' },
+      { id: 3, ok: false, error: 'The database is already open', errorName: 'Error' },
       { id: 4, ok: true, rows: undefined },
-      { id: 5, ok: false, error: 'The database is not open' },
+      { id: 5, ok: false, error: 'The database is not open', errorName: 'Error' },
     ]);
   });
 });
