@@ -125,7 +125,7 @@ describe.each(CITY_KEYS)('festival content of %s', (key) => {
     expect(colours.some((v) => v !== null && /^0xFF[0-9A-F]{6}$/.test(v))).toBe(true);
     expect(colours.filter((v) => v !== null && !/^(#|0xFF)[0-9A-F]{6}$/.test(v))).toHaveLength(1);
     expect(colours).toContain(null);
-    expect(count(c, "zone WHERE icon LIKE 'https://%'")).toBeGreaterThan(0);
+    expect(count(c, "zone WHERE icon LIKE 'media/%'")).toBeGreaterThan(0);
     expect(count(c, 'zone WHERE width <= 0 OR height <= 0')).toBe(0);
   });
 
@@ -205,6 +205,28 @@ describe.each(CITY_KEYS)('festival content of %s', (key) => {
     expect([...daysSeen].sort()).toEqual([...city.days]);
   });
 
+  it.each([
+    ['event', 'image_preview', 'some'],
+    ['event', 'image_detail', 'some'],
+    ['zone', 'icon', 'some'],
+    // Three to five quest routes: any of them may lack a picture, or none.
+    ['route', 'image', 'any'],
+    ['event_link', 'image_preview', 'none'],
+    ['prize', 'image', 'none'],
+  ] as const)('names a picture it has for %s.%s, relative to the server', (table, column, nulls) => {
+    const addresses = c.all(`SELECT ${column} AS address FROM ${table}`).map((r) => r.address);
+    // The app shows a placeholder where a row has no picture.
+    if (nulls !== 'any') expect(addresses.some((address) => address === null)).toBe(nulls === 'some');
+    const given = addresses.filter((address): address is string => address !== null);
+    expect(given.length).toBeGreaterThan(0);
+    for (const address of given) {
+      expect(address).toMatch(new RegExp(`^media/${key}/[a-z0-9-]+\\.png$`));
+      expect(c.content.pictures.names.has(address.slice(`media/${key}/`.length)), address).toBe(true);
+    }
+    const png = c.content.pictures.get(given[0]!.slice(`media/${key}/`.length))!;
+    expect([...png.subarray(0, 8)]).toEqual(PNG_SIGNATURE);
+  });
+
   it('puts its map points on the grounds with a picture for every marker name', () => {
     const points = c.all('SELECT * FROM map_points');
     expect(new Set(points.map((p) => p.entity_type))).toEqual(new Set(['EVENT', 'SCENE', 'ZONE', 'OTHER']));
@@ -214,7 +236,8 @@ describe.each(CITY_KEYS)('festival content of %s', (key) => {
       if (p.property !== null) expect(typeof JSON.parse(String(p.property))).toBe('object');
       expect(p.image === null, `point ${p.id}`).toBe(p.image_name === null);
       if (p.image_name === null) continue;
-      expect(p.image).toBe(`/files/${key}/markers/${p.image_name}`);
+      // Relative to the mount that serves the database, so the demo's points lead to the demo.
+      expect(p.image).toBe(`files/${key}/markers/${p.image_name}`);
       const png = c.content.markers.get(String(p.image_name));
       expect(png, String(p.image_name)).toBeDefined();
       expect([...(png as Uint8Array).subarray(0, 8)]).toEqual(PNG_SIGNATURE);

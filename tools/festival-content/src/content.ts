@@ -4,6 +4,7 @@
 import { type CityInfo, type FestivalDay, festivalDays } from './cities.ts';
 import { describe, describeHostile, describeTask, HOSTILE_SNIPPETS } from './descriptions.ts';
 import { buildLayout, type Layout, type Metres, toLatLon } from './layout.ts';
+import { markerAddress } from './markers.ts';
 import {
   bandName,
   foodName,
@@ -18,6 +19,7 @@ import {
   QUEST_LANDMARKS,
 } from './names.ts';
 import { colourText, PALETTE, type PaletteColour } from './palette.ts';
+import { pictureAddress } from './pictures.ts';
 import { type Rng, streamRng } from './random.ts';
 import type {
   EventRow,
@@ -30,8 +32,6 @@ import type {
   SceneRow,
   ZoneRow,
 } from './schema.ts';
-
-export const MEDIA_ORIGIN = 'https://media.aurevo.example';
 
 export type ZoneKind =
   | 'stage'
@@ -301,8 +301,8 @@ class ProgrammeBuilder {
     this.#days = festivalDays(city);
   }
 
-  #media(path: string): string {
-    return `${MEDIA_ORIGIN}/${this.#city.key}/${path}`;
+  #media(name: string): string {
+    return pictureAddress(this.#city.key, name);
   }
 
   #nextPosition(key: string): number {
@@ -330,7 +330,7 @@ class ProgrammeBuilder {
     const row: ZoneRow = {
       id,
       name,
-      icon: rng.chance(0.85) ? this.#media(`zones/${id}.png`) : null,
+      icon: rng.chance(0.85) ? this.#media(`zone-${id}.png`) : null,
       color,
       description: describe(rng, name),
       width,
@@ -384,8 +384,8 @@ class ProgrammeBuilder {
       name,
       description: describe(rng, name),
       announce: rng.chance(0.6) ? rng.pick(ANNOUNCES[subtype]) : null,
-      image_preview: rng.chance(0.8) ? this.#media(`events/${id}/preview.jpg`) : null,
-      image_detail: rng.chance(0.7) ? this.#media(`events/${id}/detail.jpg`) : null,
+      image_preview: rng.chance(0.8) ? this.#media(`event-${id}-preview.png`) : null,
+      image_detail: rng.chance(0.7) ? this.#media(`event-${id}-detail.png`) : null,
       quest_answer: null,
       quest_price: null,
       genre: null,
@@ -410,19 +410,19 @@ class ProgrammeBuilder {
         url: `https://community.aurevo.example/artists/${event.id}`,
         name: 'Сообщество',
         subtitle: 'Новости и анонсы',
-        image_preview: `${MEDIA_ORIGIN}/links/community.png`,
+        image_preview: this.#media('link-community.png'),
       },
       {
         url: `https://music.tarsk.example/artist/${event.id}`,
         name: 'Слушать',
         subtitle: null,
-        image_preview: `${MEDIA_ORIGIN}/links/music.png`,
+        image_preview: this.#media('link-music.png'),
       },
       {
         url: `https://artist-${event.id}.aurevo.example/`,
         name: 'Сайт',
         subtitle: rng.chance(0.5) ? 'Официальная страница' : null,
-        image_preview: `${MEDIA_ORIGIN}/links/site.png`,
+        image_preview: this.#media('link-site.png'),
       },
     ];
     for (const link of rng.shuffle(links).slice(0, rng.int(1, 2))) {
@@ -655,7 +655,7 @@ class ProgrammeBuilder {
         id: routeId,
         name: quest.name,
         description: describe(rng, quest.name),
-        image: rng.chance(0.85) ? this.#media(`quests/${routeId}.png`) : null,
+        image: rng.chance(0.85) ? this.#media(`route-${routeId}.png`) : null,
         background: rng.chance(0.8) ? colourText(rng, rng.pick(PALETTE)) : null,
         position: routeId,
         is_children: quest.children ? 1 : 0,
@@ -735,7 +735,8 @@ class ProgrammeBuilder {
       property: property === null ? null : JSON.stringify(property),
       lat,
       lon,
-      image: picture === null ? null : `/files/${this.#city.key}/markers/${picture}`,
+      // Relative to the server's base URL, like the content pictures.
+      image: picture === null ? null : markerAddress(this.#city.key, picture),
       image_name: picture,
     };
     this.#rows.map_points.push(row);
@@ -854,7 +855,7 @@ class ProgrammeBuilder {
     const chosen = [...required, ...rng.shuffle(optional).slice(0, rng.int(0, optional.length))];
     chosen.forEach((draft, i) => {
       const id = i + 1;
-      this.#rows.prize.push({ id, position: id, image: this.#media(`prizes/${id}.png`), ...draft });
+      this.#rows.prize.push({ id, position: id, image: this.#media(`prize-${id}.png`), ...draft });
     });
   }
 

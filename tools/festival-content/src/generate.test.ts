@@ -13,6 +13,9 @@ describe('generateCity determinism', () => {
     expect([...a.markers.keys()]).toEqual([...b.markers.keys()]);
     for (const [name, png] of a.markers)
       expect(Buffer.from(png).equals(Buffer.from(b.markers.get(name)!))).toBe(true);
+    expect([...a.pictures.names]).toEqual([...b.pictures.names]);
+    for (const name of [...a.pictures.names].slice(0, 12))
+      expect(Buffer.from(a.pictures.get(name)!).equals(Buffer.from(b.pictures.get(name)!))).toBe(true);
   });
 
   it('writes a gzip without a file name or time that unpacks to the database', async () => {

@@ -4,6 +4,7 @@ import { buildCity } from './content.ts';
 import { buildGeoJson, type GeoJsonFeatureCollection } from './geojson.ts';
 import { buildLayers } from './layers.ts';
 import { buildMarkers } from './markers.ts';
+import { CityPictures, pictureNames } from './pictures.ts';
 import { writeDatabase } from './sqlite.ts';
 import { applyVersion } from './version.ts';
 
@@ -26,6 +27,8 @@ export interface CityContent {
   readonly layers: readonly Record<string, unknown>[];
   /** Marker picture file name → PNG bytes. */
   readonly markers: ReadonlyMap<string, Uint8Array>;
+  /** The pictures the rows name at "media/<city>/<name>", drawn when first asked for. */
+  readonly pictures: CityPictures;
 }
 
 export async function generateCity(city: CityKey, options: GenerateOptions = {}): Promise<CityContent> {
@@ -50,5 +53,6 @@ export async function generateCity(city: CityKey, options: GenerateOptions = {})
     geojson: buildGeoJson(info, model.layout, model.zones),
     layers: buildLayers(model.zones),
     markers: buildMarkers(model.rows.map_points),
+    pictures: new CityPictures(city, pictureNames(city, model.rows)),
   };
 }

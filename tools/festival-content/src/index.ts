@@ -10,3 +10,5 @@ export {
   walkwayGraph,
 } from './geojson.ts';
 export { FESTIVAL_SOURCE } from './layers.ts';
+export { markerAddress } from './markers.ts';
+export { CityPictures, drawPicture, pictureAddress } from './pictures.ts';

@@ -17,7 +17,8 @@ describe('content writer command', () => {
     await Promise.all(dirs.map((dir) => rm(dir, { recursive: true, force: true })));
   });
 
-  it('writes every city as the festival server serves it', async () => {
+  // Drawing every city's pictures takes a while.
+  it('writes every city as the festival server serves it', { timeout: 60_000 }, async () => {
     const out = await mkdtemp(join(tmpdir(), 'festival-content-'));
     dirs.push(out);
     await run(process.execPath, [MAIN, '--out', out, '--seed', '7', '--version', '2']);
@@ -30,6 +31,7 @@ describe('content writer command', () => {
       'geo.json',
       'layers.json',
       'markers',
+      'media',
     ]);
     const gz = await readFile(join(dir, 'aurevo_db.sqlite.gz'));
     expect(gunzipSync(gz).equals(Buffer.from(expected.sqlite))).toBe(true);
@@ -40,6 +42,11 @@ describe('content writer command', () => {
     const first = markers[0] as string;
     expect(
       (await readFile(join(dir, 'markers', first))).equals(Buffer.from(expected.markers.get(first)!)),
+    ).toBe(true);
+    const media = (await readdir(join(dir, 'media'))).sort();
+    expect(media).toEqual([...expected.pictures.names].sort());
+    expect(
+      (await readFile(join(dir, 'media', media[0]!))).equals(Buffer.from(expected.pictures.get(media[0]!)!)),
     ).toBe(true);
   });
 

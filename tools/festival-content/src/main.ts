@@ -10,10 +10,17 @@ import { type CityContent, generateCity } from './generate.ts';
 export async function writeCityContent(dir: string, content: CityContent): Promise<void> {
   const cityDir = join(dir, content.city);
   await mkdir(join(cityDir, 'markers'), { recursive: true });
+  await mkdir(join(cityDir, 'media'), { recursive: true });
   await writeFile(join(cityDir, 'aurevo_db.sqlite.gz'), content.sqliteGz);
   await writeFile(join(cityDir, 'geo.json'), JSON.stringify(content.geojson));
   await writeFile(join(cityDir, 'layers.json'), JSON.stringify(content.layers));
   for (const [name, png] of content.markers) await writeFile(join(cityDir, 'markers', name), png);
+  // Hundreds of small files: written side by side rather than one after another.
+  await Promise.all(
+    [...content.pictures.names].map((name) =>
+      writeFile(join(cityDir, 'media', name), content.pictures.get(name)!),
+    ),
+  );
 }
 
 function integer(text: string | undefined, name: string, fallback: number): number {

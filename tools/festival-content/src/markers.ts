@@ -1,5 +1,6 @@
 // Marker pictures for every image name the map points use.
 
+import type { CityKey } from './cities.ts';
 import { PALETTE } from './palette.ts';
 import { markerPicture, type Rgb } from './png.ts';
 import type { MapPointRow } from './schema.ts';
@@ -24,6 +25,11 @@ const SERVICE_COLOURS: Readonly<Record<string, string>> = {
   parking: '3949AB',
   'eco.recycle': '43A047',
 };
+
+/** The address of a marker picture in the database: relative to the server's base URL. */
+export function markerAddress(city: CityKey, name: string): string {
+  return `files/${city}/markers/${name}`;
+}
 
 function colourOf(marker: string): Rgb {
   const palette = /^(?:zone|stage)_(\w+)$/.exec(marker);

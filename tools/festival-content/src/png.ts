@@ -30,8 +30,8 @@ function chunk(type: string, data: Uint8Array): Uint8Array {
   return out;
 }
 
-/** Encodes `rgba` (width × height × 4 bytes, rows top to bottom). */
-export function encodePng(width: number, height: number, rgba: Uint8Array): Uint8Array {
+/** Encodes `rgba` (width × height × 4 bytes, rows top to bottom) at a deflate `level`. */
+export function encodePng(width: number, height: number, rgba: Uint8Array, level = 9): Uint8Array {
   if (rgba.length !== width * height * 4) throw new Error('pixel buffer does not match the picture size');
   const header = new Uint8Array(13);
   const view = new DataView(header.buffer);
@@ -46,7 +46,7 @@ export function encodePng(width: number, height: number, rgba: Uint8Array): Uint
   const parts = [
     Uint8Array.from(PNG_SIGNATURE),
     chunk('IHDR', header),
-    chunk('IDAT', new Uint8Array(deflateSync(raw, { level: 9 }))),
+    chunk('IDAT', new Uint8Array(deflateSync(raw, { level }))),
     chunk('IEND', new Uint8Array(0)),
   ];
   const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
@@ -85,4 +85,50 @@ export function markerPicture(fill: Rgb, size = 48): Uint8Array {
     }
   }
   return encodePng(size, size, rgba);
+}
+
+export type PicturePattern = 'stripes' | 'rings' | 'checks';
+
+/**
+ * A content picture: a vertical gradient of `fill` with a pattern in `accent` and, for square
+ * pictures (icons), a white disc in the middle so they read as icons.
+ */
+export function contentPicture(
+  width: number,
+  height: number,
+  fill: Rgb,
+  accent: Rgb,
+  pattern: PicturePattern,
+): Uint8Array {
+  const rgba = new Uint8Array(width * height * 4);
+  const cell = Math.max(4, Math.round(Math.min(width, height) / 8));
+  const cx = width / 2;
+  const cy = height / 2;
+  const disc = width === height ? width * 0.28 : 0;
+  const [fr, fg, fb] = fill;
+  const [ar, ag, ab] = accent;
+  for (let y = 0; y < height; y += 1) {
+    // Darker towards the bottom, to 70 % of the colour.
+    const shade = 1 - (0.3 * y) / Math.max(1, height - 1);
+    const dy = y + 0.5 - cy;
+    for (let x = 0; x < width; x += 1) {
+      const dx = x + 0.5 - cx;
+      const d = Math.sqrt(dx * dx + dy * dy);
+      let on: boolean;
+      if (pattern === 'stripes') on = Math.floor((x + y) / cell) % 2 === 0;
+      else if (pattern === 'rings') on = Math.floor(d / cell) % 2 === 0;
+      else on = (Math.floor(x / cell) + Math.floor(y / cell)) % 2 === 0;
+      const white = disc > 0 ? Math.max(0, Math.min(1, disc - d + 0.5)) : 0;
+      const at = (y * width + x) * 4;
+      const r = (on ? ar : fr) * shade;
+      const g = (on ? ag : fg) * shade;
+      const b = (on ? ab : fb) * shade;
+      rgba[at] = Math.round(r + (255 - r) * white);
+      rgba[at + 1] = Math.round(g + (255 - g) * white);
+      rgba[at + 2] = Math.round(b + (255 - b) * white);
+      rgba[at + 3] = 255;
+    }
+  }
+  // Fast deflate: there are hundreds of these per city and they are small either way.
+  return encodePng(width, height, rgba, 1);
 }

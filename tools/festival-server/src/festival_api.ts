@@ -1,5 +1,6 @@
 // The festival API the app talks to, one instance per mount ("/" and "/demo/"): init documents,
-// content files, promo codes and, at the root only, walking directions.
+// content files, the pictures the content names, promo codes and, at the root only, walking
+// directions.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -45,6 +46,7 @@ type Route =
   | { readonly kind: 'geojson'; readonly city: CityKey; readonly version: number }
   | { readonly kind: 'layers'; readonly city: CityKey; readonly version: number }
   | { readonly kind: 'marker'; readonly city: CityKey; readonly name: string }
+  | { readonly kind: 'picture'; readonly city: CityKey; readonly name: string }
   | { readonly kind: 'directions' }
   | { readonly kind: 'not-found'; readonly status: 400 | 404; readonly message: string };
 
@@ -90,6 +92,10 @@ function routeOf(path: string, answersDirections: boolean): Route {
       }
     }
   }
+  if (head === 'media' && isCityKey(second) && third !== undefined && fourth === undefined) {
+    if (!SAFE_MARKER_NAME.test(third)) return { kind: 'not-found', status: 400, message: 'bad file name' };
+    return { kind: 'picture', city: second, name: third };
+  }
   if (answersDirections && head === 'api' && second === 'directions' && third === undefined) {
     return { kind: 'directions' };
   }
@@ -98,7 +104,7 @@ function routeOf(path: string, answersDirections: boolean): Route {
 
 function answerKind(route: Route): AnswerKind {
   if (route.kind === 'database') return 'database';
-  if (route.kind === 'marker') return 'other';
+  if (route.kind === 'marker' || route.kind === 'picture') return 'other';
   return 'json';
 }
 
@@ -156,7 +162,7 @@ export class FestivalApi {
     claimAll: boolean,
   ): Promise<boolean> {
     const route = routeOf(path, this.options.directionsKey !== null);
-    if (route.kind === 'not-found' && !claimAll && !/^\/(?:aurevo|files|api)(?:\/|$)/.test(path))
+    if (route.kind === 'not-found' && !claimAll && !/^\/(?:aurevo|files|media|api)(?:\/|$)/.test(path))
       return false;
     const { control } = this.options;
     const fullPath = `${this.options.prefix}${path.slice(1)}`;
@@ -268,6 +274,12 @@ export class FestivalApi {
         if (png === undefined && state.geojsonVersion !== state.dbVersion) {
           png = (await content.content(route.city, state.geojsonVersion)).markers.get(route.name);
         }
+        return png === undefined ? errorAnswer(404, 'not found') : bytesAnswer('image/png', png);
+      }
+      case 'picture': {
+        // The database names the pictures, so its published version decides which exist.
+        const { pictures } = await content.content(route.city, control.city(route.city).dbVersion);
+        const png = pictures.get(route.name);
         return png === undefined ? errorAnswer(404, 'not found') : bytesAnswer('image/png', png);
       }
       case 'promocode':

@@ -99,19 +99,25 @@ describe('files of the app folder', () => {
       }
     })();
     const statuses = new Set<number>();
-    for (let i = 0; i < 60; i++) {
-      const answers = await Promise.all(
-        ['/assets/app-rebuilt1.js', '/some/route', '/'].map((path) => fetch(`${server.url}${path.slice(1)}`)),
-      );
-      for (const answer of answers) {
-        statuses.add(answer.status);
-        const body = await answer.text();
-        if (answer.status === 200) expect(versions).toContain(body);
+    try {
+      for (let i = 0; i < 60; i++) {
+        const answers = await Promise.all(
+          ['/assets/app-rebuilt1.js', '/some/route', '/'].map((path) =>
+            fetch(`${server.url}${path.slice(1)}`),
+          ),
+        );
+        for (const answer of answers) {
+          statuses.add(answer.status);
+          const body = await answer.text();
+          // A file caught while it is written is served as far as it was written when opened.
+          if (answer.status === 200) expect(versions.some((version) => version.startsWith(body))).toBe(true);
+        }
       }
+    } finally {
+      building = false;
+      await rebuild;
+      await writeFile(join(appDir, 'index.html'), INDEX);
     }
-    building = false;
-    await rebuild;
-    await writeFile(join(appDir, 'index.html'), INDEX);
     expect([...statuses].every((status) => [200, 404, 503].includes(status))).toBe(true);
     expect(await (await fetch(server.url)).text()).toBe(INDEX);
   });

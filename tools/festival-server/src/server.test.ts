@@ -102,17 +102,25 @@ describe('init documents', () => {
     expect(Array.isArray(layers)).toBe(true);
     expect((layers as unknown[]).length).toBeGreaterThan(0);
 
-    // The map points in the database name their marker pictures by path on this server.
+    // The database names its pictures relative to the mount serving it, so they download from
+    // either mount by the same address.
     const sqlite = gunzipSync(gz).toString('latin1');
-    const markerPaths = new Set(
-      [...sqlite.matchAll(/\/files\/[a-z]+\/markers\/[A-Za-z0-9._-]+?\.png/g)].map((match) => match[0]),
+    const addresses = new Set(
+      [...sqlite.matchAll(/(?:files\/[a-z]+\/markers|media\/[a-z]+)\/[A-Za-z0-9._-]+?\.png/g)].map(
+        (match) => match[0],
+      ),
     );
-    expect(markerPaths.size).toBeGreaterThan(0);
-    for (const path of markerPaths) {
-      expect(path.startsWith(`/files/${city}/markers/`)).toBe(true);
+    const markers = [...addresses].filter((address) => address.startsWith(`files/${city}/markers/`));
+    const pictures = [...addresses].filter((address) => address.startsWith(`media/${city}/`));
+    expect(markers.length).toBeGreaterThan(0);
+    expect(pictures.length).toBeGreaterThan(0);
+    expect(markers.length + pictures.length).toBe(addresses.size);
+    // Every marker, and a picture of each kind.
+    const kinds = new Map(pictures.map((address) => [address.replace(/[0-9]+/g, ''), address]));
+    for (const address of [...markers, ...kinds.values()]) {
       for (const base of [server.url, server.demoUrl]) {
-        const response = await fetch(`${base}${path.slice(1)}`);
-        expect(response.status).toBe(200);
+        const response = await fetch(new URL(address, base));
+        expect(response.status, `${base}${address}`).toBe(200);
         expect(response.headers.get('content-type')).toBe('image/png');
         const png = Buffer.from(await response.arrayBuffer());
         expect([...png.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -135,6 +143,10 @@ describe('init documents', () => {
     ['a marker name with an empty segment', 'files/msk/markers/food..png', 400],
     ['a hidden marker name', 'files/msk/markers/.png', 400],
     ['a marker that does not exist', 'files/msk/markers/nothing_here.png', 404],
+    ['a picture the content does not name', 'media/msk/event-999999-preview.png', 404],
+    ['a picture of an unknown city', 'media/kazan/zone-1.png', 404],
+    ['a picture name with a dot segment', 'media/msk/..%2fzone-1.png', 400],
+    ['a picture in a folder', 'media/msk/zones/zone-1.png', 404],
     ['a database version not yet published', 'files/msk/festival-2.db.gz', 404],
     ['a database version with a leading zero', 'files/msk/festival-01.db.gz', 404],
     ['a file of an unknown city', 'files/kazan/festival-1.db.gz', 404],
