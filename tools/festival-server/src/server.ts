@@ -135,6 +135,8 @@ export async function startFestivalServer(options: FestivalServerOptions): Promi
       connectionsCheckingInterval: Math.max(10, Math.min(1_000, limits.headersTimeoutMs / 4)),
     },
     (request, response) => {
+      // Every answer, whoever writes it, keeps browsers from guessing its type.
+      response.setHeader('X-Content-Type-Options', 'nosniff');
       const handle = async () => {
         const target = parseTarget(request.url ?? '');
         if (target === null) {
@@ -165,6 +167,22 @@ export async function startFestivalServer(options: FestivalServerOptions): Promi
     },
   );
   server.maxConnections = limits.maxConnections;
+  // Requests Node refuses before they reach the handler: answered as Node would, with nosniff.
+  server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
+    if (error.code === 'ECONNRESET' || !socket.writable) {
+      socket.destroy();
+      return;
+    }
+    const status =
+      error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? '408 Request Timeout'
+        : error.code === 'HPE_HEADER_OVERFLOW'
+          ? '431 Request Header Fields Too Large'
+          : '400 Bad Request';
+    socket.end(
+      `HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\nX-Content-Type-Options: nosniff\r\n\r\n`,
+    );
+  });
   await new Promise<void>((resolvePromise, reject) => {
     server.once('error', reject);
     server.listen(options.port, '127.0.0.1', () => resolvePromise());

@@ -127,22 +127,73 @@ export async function serveApp(
     }
   }
   const { handle, info } = opened;
-  // From here on the stream owns the handle and closes it however the answer ends.
-  const stream = handle.createReadStream({ start: 0, end: Math.max(0, info.size - 1), autoClose: true });
   const type = MIME[extname(opened.path).toLowerCase()] ?? 'application/octet-stream';
   const immutable = path.startsWith('/assets/') && /-[A-Za-z0-9_-]{8,}\./.test(path);
-  await sendBody(
-    request,
-    response,
-    200,
-    {
-      'Content-Type': type,
-      'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-      'X-Content-Type-Options': 'nosniff',
-    },
-    // An empty range would still read a byte.
-    info.size === 0 ? Buffer.alloc(0) : stream,
-    info.size,
-  );
+  const headers: Record<string, string> = {
+    'Content-Type': type,
+    'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+    'X-Content-Type-Options': 'nosniff',
+  };
+  if (type.startsWith('text/html')) {
+    // Pages are small and read whole: the policy comes from the page as it is now, so a rebuilt
+    // app is answered with its own.
+    const page = await handle.readFile().finally(() => handle.close().catch(() => {}));
+    const policy = headerPolicy(page.toString('utf8'));
+    if (policy !== null) headers['Content-Security-Policy'] = policy;
+    await sendBody(request, response, 200, headers, page, page.length);
+    return;
+  }
+  // From here on the stream owns the handle and closes it however the answer ends.
+  const stream = handle.createReadStream({ start: 0, end: Math.max(0, info.size - 1), autoClose: true });
+  // An empty range would still read a byte.
+  await sendBody(request, response, 200, headers, info.size === 0 ? Buffer.alloc(0) : stream, info.size);
   if (info.size === 0) stream.destroy();
+}
+
+const ENTITIES: Readonly<Record<string, string>> = { amp: '&', quot: '"', apos: "'", lt: '<', gt: '>' };
+
+function decodeEntities(text: string): string {
+  return text.replace(/&(#x[0-9a-f]+|#[0-9]+|[a-z]+);/gi, (whole, name: string) => {
+    if (name[0] === '#') {
+      const code =
+        name[1] === 'x' || name[1] === 'X' ? Number.parseInt(name.slice(2), 16) : Number(name.slice(1));
+      return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
+    }
+    return ENTITIES[name.toLowerCase()] ?? whole;
+  });
+}
+
+/** The policy a page states in its `<meta http-equiv="Content-Security-Policy">`, or null. */
+export function pagePolicy(html: string): string | null {
+  const withoutComments = html.replace(/<!--[\s\S]*?-->/g, '');
+  for (const tag of withoutComments.matchAll(/<meta\b([^>]*)>/gi)) {
+    const attributes = new Map<string, string>();
+    for (const attribute of tag[1]!.matchAll(/([^\s=/>]+)\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'>]+))/g)) {
+      const name = attribute[1]!.toLowerCase();
+      if (!attributes.has(name))
+        attributes.set(name, decodeEntities(attribute[2] ?? attribute[3] ?? attribute[4] ?? ''));
+    }
+    if (attributes.get('http-equiv')?.trim().toLowerCase() !== 'content-security-policy') continue;
+    const policy = (attributes.get('content') ?? '').replace(/\s+/g, ' ').trim();
+    return policy === '' ? null : policy;
+  }
+  return null;
+}
+
+/**
+ * The Content-Security-Policy header of a page: its own policy, and no framing by anyone, which
+ * a meta tag cannot say. Null when the page states no policy, or one no header can carry.
+ */
+export function headerPolicy(html: string): string | null {
+  const policy = pagePolicy(html);
+  if (policy === null) return null;
+  const directives = policy.split(';').map((directive) => directive.trim());
+  // A frame-ancestors of the page's own would win over the one added, being first.
+  const own = directives.some((directive) => /^frame-ancestors(?:\s|$)/i.test(directive))
+    ? directives
+        .filter((directive) => directive !== '' && !/^frame-ancestors(?:\s|$)/i.test(directive))
+        .join('; ')
+    : policy.replace(/[\s;]+$/, '');
+  const header = own === '' ? "frame-ancestors 'none'" : `${own}; frame-ancestors 'none'`;
+  return /^[\x20-\x7e]*$/.test(header) ? header : null;
 }
