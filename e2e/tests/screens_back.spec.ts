@@ -1,26 +1,17 @@
 import { expect, type Page, test } from '@playwright/test';
 import { type AppSession, baseUrl, Profile } from '../support/browser.ts';
 
-// The tests steer the shared local server, so they run one by one.
-test.describe.configure({ mode: 'serial' });
-
-async function control(operation: string, body: unknown = {}): Promise<void> {
-  const response = await fetch(new URL(`__control/${operation}`, baseUrl()), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(response.ok).toBe(true);
-}
-
 const square = (page: Page) => page.getByTestId('preview-skip-square');
 const codeScreen = (page: Page) => page.getByTestId('preview-skip-screen');
 const inApp = (page: Page) => page.url().startsWith(baseUrl());
 
+/** Eight quick taps; a busy machine may space them too far apart, so a missed series is tapped again. */
 async function openPreviewSkip(page: Page): Promise<void> {
   await expect(square(page)).toBeVisible();
-  for (let i = 0; i < 8; i++) await square(page).click();
-  await expect(codeScreen(page)).toBeVisible();
+  await expect(async () => {
+    for (let i = 0; i < 8; i++) await square(page).click();
+    await expect(codeScreen(page)).toBeVisible({ timeout: 1000 });
+  }).toPass({ intervals: [800] });
 }
 
 async function toChooseCity(page: Page): Promise<void> {
@@ -35,7 +26,6 @@ test.describe('back in the browser', () => {
   let session: AppSession;
 
   test.beforeEach(async () => {
-    await control('reset');
     profile = new Profile();
     session = await profile.launch();
   });

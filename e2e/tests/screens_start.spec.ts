@@ -1,25 +1,18 @@
 import { expect, type Page, test } from '@playwright/test';
-import { type AppSession, baseUrl, Profile } from '../support/browser.ts';
+import { type AppSession, Profile } from '../support/browser.ts';
 
-// The tests steer the shared local server, so they run one by one.
-test.describe.configure({ mode: 'serial' });
-
-async function control(operation: string, body: unknown = {}): Promise<void> {
-  const response = await fetch(new URL(`__control/${operation}`, baseUrl()), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(response.ok).toBe(true);
-}
+// Slow and failing answers are made per page, so other specs sharing the server see none of them.
 
 const square = (page: Page) => page.getByTestId('preview-skip-square');
 const codeScreen = (page: Page) => page.getByTestId('preview-skip-screen');
 
+/** Eight quick taps; a busy machine may space them too far apart, so a missed series is tapped again. */
 async function openPreviewSkip(page: Page): Promise<void> {
   await expect(square(page)).toBeVisible();
-  for (let i = 0; i < 8; i++) await square(page).click();
-  await expect(codeScreen(page)).toBeVisible();
+  await expect(async () => {
+    for (let i = 0; i < 8; i++) await square(page).click();
+    await expect(codeScreen(page)).toBeVisible({ timeout: 1000 });
+  }).toPass({ intervals: [800] });
 }
 
 async function toChooseCity(page: Page): Promise<void> {
@@ -29,36 +22,51 @@ async function toChooseCity(page: Page): Promise<void> {
   await expect(page.getByText('Выберите город')).toBeVisible();
 }
 
-test.describe('the screens in a browser', () => {
+/** Init documents the page asked for, by city. */
+function initRequests(page: Page): string[] {
+  const cities: string[] = [];
+  page.on('request', (request) => {
+    const city = /\/aurevo\/init\/([^/]+)\//.exec(request.url())?.[1];
+    if (city !== undefined) cities.push(city);
+  });
+  return cities;
+}
+
+test.describe('the start screens in a browser', () => {
   let profile: Profile;
   let session: AppSession;
 
   test.beforeEach(async () => {
-    await control('reset');
     profile = new Profile();
     session = await profile.launch();
   });
   test.afterEach(async () => {
-    await control('slow', { ms: 0 });
     await session?.close();
     profile.dispose();
   });
 
-  test('the tapped city shows it is loading on its own card, and the other cards wait', async () => {
+  test('the tapped city shows it is loading on its own card, and a tap on another is ignored', async () => {
     const page = await session.start();
     await toChooseCity(page);
-    await control('slow', { ms: 1500 });
+    const requested = initRequests(page);
+    await page.route(/\/aurevo\/init\/msk\//, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
     const moscow = page.getByRole('button', { name: 'Москва' });
     await moscow.click();
     await expect(moscow.getByTestId('city-button-loading')).toContainText('Загрузка…');
-    await expect(page.getByRole('button', { name: 'Уфа' })).toHaveAttribute('aria-disabled', 'true');
+    await page.getByRole('button', { name: 'Уфа' }).click();
     await expect(page.getByTestId('tab-0')).toBeVisible({ timeout: 20_000 });
+    expect(requested.filter((city) => city === 'ufa')).toEqual([]);
   });
 
   test('the error bar leaves the title of the choice of city readable', async () => {
     const page = await session.start();
     await toChooseCity(page);
-    await control('fail', { count: 1, mode: 'status', status: 503, path: '/aurevo/init/spb/' });
+    await page.route(/\/aurevo\/init\/spb\//, (route) => route.fulfill({ status: 503, body: '' }), {
+      times: 1,
+    });
     await page.getByRole('button', { name: 'Санкт-Петербург' }).click();
     const banner = page.getByRole('alert');
     await expect(banner).toContainText('Ошибка');
@@ -72,6 +80,7 @@ test.describe('the screens in a browser', () => {
   test('the settings button of the time-zone card closes it', async () => {
     const page = await session.start();
     await toChooseCity(page);
+    // Ufa's clock differs from the profile's Moscow time.
     await page.getByRole('button', { name: 'Уфа' }).click();
     const warning = page.getByTestId('time-zone-warning');
     await expect(warning).toBeVisible({ timeout: 25_000 });

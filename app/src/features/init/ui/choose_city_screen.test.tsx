@@ -97,7 +97,6 @@ describe('ChooseCityScreen while a city loads', () => {
     expect(bloc.state.kind).toBe('notChosen');
     expect(loadingCard()).toBe(ufa);
     expect(loadingCard()?.textContent).toContain('Загрузка…');
-    expect(moscow.getAttribute('aria-disabled')).toBe('true');
     expect(screen.getByTestId('choose-city-loading')).toBeTruthy();
   });
 

@@ -23,7 +23,6 @@ export function CityButton({
       className={`city-button city-button--${state}`}
       aria-label={name}
       aria-busy={state === 'loading'}
-      aria-disabled={state !== 'idle'}
       onClick={onTap}
     >
       <img className="city-button__picture" src={`/${City.chooserPicture(city)}`} alt="" draggable={false} />
