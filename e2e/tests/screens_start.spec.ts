@@ -88,12 +88,23 @@ test.describe('the start screens in a browser', () => {
     await expect(warning).toHaveCount(0);
   });
 
-  test('Ionic alerts are drawn in the brand font', async () => {
+  test('the confirmation is drawn in the brand font, with a thick focus ring for the keyboard', async () => {
     const page = await session.start();
     await openPreviewSkip(page);
     await page.getByTestId('preview-code').fill('2024');
     const title = page.getByText('Вы уверены, что хотите перейти в приложение?');
     await expect(title).toBeVisible();
     expect(await title.evaluate((node) => getComputedStyle(node).fontFamily)).toMatch(/^Montserrat/);
+
+    const no = page.getByRole('button', { name: 'Нет' });
+    await expect(async () => {
+      await page.keyboard.press('Tab');
+      await expect(no).toBeFocused({ timeout: 200 });
+    }).toPass();
+    const ring = await no.evaluate((node) => {
+      const style = getComputedStyle(node);
+      return [style.outlineStyle, style.outlineWidth, style.outlineColor, style.boxShadow];
+    });
+    expect(ring).toEqual(['solid', '3px', 'rgb(0, 0, 0)', 'rgb(255, 255, 255) 0px 0px 0px 2px']);
   });
 });
