@@ -221,6 +221,28 @@ describe('answers that never finish', () => {
 });
 
 describe('the delay of a mount', () => {
+  it('stops holding an answer back once its client has left', async () => {
+    const timers = () => process.getActiveResourcesInfo().filter((kind) => kind === 'Timeout').length;
+    // Polled without timers of its own, which would count.
+    const settle = async (done: () => boolean) => {
+      const until = performance.now() + 3_000;
+      while (!done() && performance.now() < until)
+        await new Promise((resolvePromise) => setImmediate(resolvePromise));
+    };
+    const before = timers();
+    server.control.slow(600_000);
+    const abort = new AbortController();
+    const pending = Array.from({ length: 20 }, () =>
+      get(`${server.url}aurevo/init/msk/`, { signal: abort.signal }).catch(() => {}),
+    );
+    await settle(() => server.control.requests().length === 20);
+    expect(timers()).toBeGreaterThanOrEqual(before + 20);
+    abort.abort();
+    await Promise.all(pending);
+    await settle(() => timers() <= before);
+    expect(timers()).toBeLessThanOrEqual(before);
+  });
+
   it.each([
     ['an init document', 'GET', 'aurevo/init/msk/'],
     ['a database file', 'GET', DB_PATH],

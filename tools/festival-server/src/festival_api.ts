@@ -169,7 +169,11 @@ export class FestivalApi {
     if (request.method !== 'OPTIONS') control.recordRequest(fullPath);
     // The delay is read when the request arrives and holds back the start of every answer.
     if (control.delayMs > 0) {
-      const waited = await sleep(control.delayMs, true, { signal: this.options.closing }).catch(() => false);
+      // A client that gives up ends the wait too, so held-back answers do not pile up.
+      const left = new AbortController();
+      response.once('close', () => left.abort());
+      const signal = AbortSignal.any([this.options.closing, left.signal]);
+      const waited = await sleep(control.delayMs, true, { signal }).catch(() => false);
       if (!waited) {
         response.destroy();
         return true;
