@@ -1,5 +1,7 @@
 import { Subject } from 'rxjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+// Seeded, so a failing interleaving can be replayed.
+import { mulberry32 as random } from '../../../../../tools/festival-content/src/random';
 import type { RunningFestivalServer } from '../../../../../tools/festival-server/src/server';
 import { startFestivalServer } from '../../../../../tools/festival-server/src/server';
 import { DB } from '../../../data/cache/db';
@@ -50,18 +52,6 @@ class HandTimers implements Scheduler {
   fire(): void {
     for (const callback of this.timers.values()) callback();
   }
-}
-
-/** A seeded generator, so a failing interleaving can be replayed. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 /** What a database of `city` at `version` holds, read straight from the server's file. */
