@@ -98,21 +98,22 @@ describe('history layers', () => {
     expect(popped).toEqual(['second']);
   });
 
-  it('treats a layer entry left from before a reload as stale', async () => {
-    const history = new FakeLayerHistory();
+  it('takes an entry it was reloaded on for the page itself', async () => {
+    const history = new FakeLayerHistory({ idx: 2, key: 'k' });
     const before = setUp(history);
     before.open('before reload');
     // The page starts again on that entry, with a new set of layers.
     before.layers.dispose();
     const { layers, popped, open } = setUp(history);
+    expect(history.state).toEqual({ idx: 2, key: 'k' });
     const ranAt: number[] = [];
     layers.whenSettled(() => ranAt.push(history.index));
-    await history.settled();
-    expect(ranAt).toEqual([0]);
+    expect(ranAt).toEqual([1]);
 
     open('after reload');
     history.back();
     await history.settled();
     expect(popped).toEqual(['after reload']);
+    expect(history.index).toBe(1);
   });
 });

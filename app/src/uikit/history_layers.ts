@@ -4,6 +4,7 @@ import { createContext, useContext, useEffect, useRef } from 'react';
 export interface LayerHistory {
   readonly state: unknown;
   pushState(state: unknown, unused: string): void;
+  replaceState(state: unknown, unused: string): void;
   back(): void;
   onPop(listener: () => void): () => void;
 }
@@ -15,6 +16,7 @@ export function browserLayerHistory(win: Window = window): LayerHistory {
       return win.history.state;
     },
     pushState: (state, unused) => win.history.pushState(state, unused),
+    replaceState: (state, unused) => win.history.replaceState(state, unused),
     back: () => win.history.back(),
     onPop: (listener) => {
       win.addEventListener('popstate', listener);
@@ -66,6 +68,12 @@ export class HistoryLayers {
 
   constructor(private readonly history: LayerHistory) {
     this.stopListening = history.onPop(() => this.onPop());
+    // Reloaded on a layer's entry: nothing is drawn over the page now, so the entry is the page's.
+    const state = history.state;
+    if (isMarked(state)) {
+      const { [STATE_KEY]: _, ...rest } = state;
+      history.replaceState(rest, '');
+    }
   }
 
   get openCount(): number {
@@ -136,7 +144,7 @@ export class HistoryLayers {
 
     const stale = mark !== null && !this.layers.some((layer) => layer.pushed && layer.seq === mark.seq);
     if (stale || (this.unwinding && mark !== null)) {
-      // An entry of a closed layer (or one left from before a reload) shows nothing: step over it.
+      // An entry of a closed layer shows nothing: step over it.
       this.goBack();
       return;
     }
@@ -176,14 +184,20 @@ export class HistoryLayers {
     }
   }
 
-  /** The mark of the current entry when it belongs to a layer (of this or an earlier page life). */
+  /**
+   * The mark of the current entry when it belongs to a layer. Entries of an earlier page life
+   * are another document's: going there loads the page again, so they never come here.
+   */
   private ownMark(): LayerMark | null {
     const state = this.history.state;
-    if (typeof state !== 'object' || state === null || !(STATE_KEY in state)) return null;
-    const mark = (state as Record<string, unknown>)[STATE_KEY] as LayerMark;
-    // A mark of an earlier page life is stale whatever its number.
-    return mark.owner === this.owner ? mark : { owner: mark.owner, seq: -1 };
+    if (!isMarked(state)) return null;
+    const mark = state[STATE_KEY] as LayerMark;
+    return mark.owner === this.owner ? mark : null;
   }
+}
+
+function isMarked(state: unknown): state is Record<string, unknown> {
+  return typeof state === 'object' && state !== null && STATE_KEY in state;
 }
 
 /** The root's layers; null where nothing provides them (tests, an overlay outside the app). */

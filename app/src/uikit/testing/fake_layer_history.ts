@@ -27,7 +27,6 @@ export class FakeLayerHistory implements LayerHistory {
     this.index++;
   }
 
-  /** What the router does for a replacing navigation: its own fields only. */
   replaceState(state: unknown): void {
     this.entries[this.index] = structuredClone(state);
   }
