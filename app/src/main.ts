@@ -1,19 +1,17 @@
-import { createElement } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { App } from './app';
+import type { Root } from 'react-dom/client';
 import { getIt } from './di/injection';
 import { installPelmarkBrowserHost } from './features/analytics/pelmark_browser_host';
 import { PelmarkTracker } from './features/analytics/pelmark_tracker';
-import { preloadAnnounceVideo } from './features/init/ui/announce_screen';
-import { StartUpErrorScreen } from './features/mock_splash/ui/start_up_error_screen';
 import { createHttpClient } from './platform/http/create_http_client';
-import { prefetchJson } from './platform/http/prefetch';
+import { prefetchJson, prefetchVideo } from './platform/http/prefetch';
 import { createPlatform } from './platform/platform';
 import { settings } from './settings';
 import { startUp } from './start_up';
 
 // The init machine's first request: the version check reads Moscow's init document.
 const FIRST_INIT_DOCUMENT = 'aurevo/init/msk/';
+// The announcement's video; the screen takes the prefetched element by this address.
+const ANNOUNCE_VIDEO = '/assets/videos/announce.mp4';
 
 const platform = createPlatform();
 if (platform.nativeHost !== null) installPelmarkBrowserHost(platform.nativeHost, platform.devLog);
@@ -21,7 +19,7 @@ if (platform.nativeHost !== null) installPelmarkBrowserHost(platform.nativeHost,
 // What the first screen waits for starts now, while start-up runs: the announcement's video
 // (the splash waits for its first frame) and the init document the festival client asks for
 // first (it takes this answer instead of asking again).
-preloadAnnounceVideo();
+prefetchVideo(ANNOUNCE_VIDEO);
 prefetchJson(
   createHttpClient({
     baseUrl: settings.productionServerOrigin,
@@ -31,11 +29,27 @@ prefetchJson(
   FIRST_INIT_DOCUMENT,
 );
 
+// The root and its screens load and compile while start-up runs: start-up needs none of them.
+const rootModules = Promise.all([
+  import('react'),
+  import('react-dom/client'),
+  import('./app'),
+  import('./features/mock_splash/ui/start_up_error_screen'),
+]).then(([react, reactDom, app, errorScreen]) => ({
+  createElement: react.createElement,
+  createRoot: reactDom.createRoot,
+  App: app.App,
+  StartUpErrorScreen: errorScreen.StartUpErrorScreen,
+}));
+// Awaited where it is used; this keeps a failed load from counting as unhandled meanwhile.
+rootModules.catch(() => undefined);
+
 const container = document.getElementById('root');
 if (container === null) throw new Error('index.html has no #root');
 
 let root: Root | null = null;
-function rootView(): Root {
+async function rootView(): Promise<Root> {
+  const { createRoot } = await rootModules;
   root ??= createRoot(container as HTMLElement, {
     // The framework's own reports, printed in its standard form; the crash reporter
     // captures uncaught ones before they get here.
@@ -59,13 +73,19 @@ startUp({
   errorTarget: window,
   crashDsn: settings.crashDsn,
   analytics: { trackerId: settings.pelmarkTrackerId, apiKey: settings.analyticsApiKey },
-  mountApp: (values, facts) => {
-    rootView().render(createElement(App, { ...values, platform, gmsAvailable: facts.gmsAvailable }));
+  mountApp: async (values, facts) => {
+    const { createElement, App } = await rootModules;
+    (await rootView()).render(createElement(App, { ...values, platform, gmsAvailable: facts.gmsAvailable }));
     platform.devLog.debugPrint('start-up: application root mounted');
   },
-}).catch((error: unknown) => {
+}).catch(async (error: unknown) => {
   // Without this the user would stay on the launch splash for ever.
   console.error('start-up failed', error);
-  rootView().render(createElement(StartUpErrorScreen, { onRetry: () => window.location.reload() }));
-  void platform.splash.remove();
+  try {
+    const { createElement, StartUpErrorScreen } = await rootModules;
+    (await rootView()).render(createElement(StartUpErrorScreen, { onRetry: () => window.location.reload() }));
+  } finally {
+    // Even when the screens themselves could not be loaded, the splash must not stay.
+    void platform.splash.remove();
+  }
 });

@@ -68,3 +68,27 @@ export function withPrefetch(client: HttpClient, answers = prefetchedAnswers): H
     download: (...args: Parameters<HttpClient['download']>) => client.download(...args),
   };
 }
+
+const prefetchedVideos = new Map<string, HTMLVideoElement>();
+
+/**
+ * Starts loading a video into a detached element before any screen exists; the screen that
+ * shows it takes the element with `takePrefetchedVideo` and finds it buffered, or ready.
+ */
+export function prefetchVideo(url: string, doc: Document = document): HTMLVideoElement {
+  const video = doc.createElement('video');
+  // Autoplay on phones needs a muted video; its screen does the rest of the set-up.
+  video.muted = true;
+  video.preload = 'auto';
+  video.src = url;
+  video.load();
+  prefetchedVideos.set(url, video);
+  return video;
+}
+
+/** The element prefetched for `url`, once; null when there is none. */
+export function takePrefetchedVideo(url: string): HTMLVideoElement | null {
+  const video = prefetchedVideos.get(url) ?? null;
+  prefetchedVideos.delete(url);
+  return video;
+}

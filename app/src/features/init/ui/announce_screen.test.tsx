@@ -4,10 +4,11 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../../../platform/clock/fake';
 import { createFakePlatform } from '../../../platform/fake_platform';
+import { prefetchVideo } from '../../../platform/http/prefetch';
 import { settings } from '../../../settings';
 import { InitEvent } from '../bloc/init_event';
 import { InitState } from '../bloc/init_state';
-import { AnnounceScreen, preloadAnnounceVideo } from './announce_screen';
+import { ANNOUNCE_VIDEO, AnnounceScreen } from './announce_screen';
 import { TAP_SERIES_WINDOW_MS } from './tap_series_counter';
 import { renderScreen } from './testing/render_screen';
 import { ScriptedInitBloc } from './testing/scripted_init_bloc';
@@ -60,8 +61,8 @@ describe('AnnounceScreen video', () => {
     },
   );
 
-  it('shows the video that started loading before it; the next screen makes its own', async () => {
-    const early = preloadAnnounceVideo();
+  it('shows the video the entry prefetched; the next screen makes its own', async () => {
+    const early = prefetchVideo(ANNOUNCE_VIDEO);
     const first = renderAnnounce();
     expect(await announceVideo()).toBe(early);
     first.unmount();
@@ -72,10 +73,10 @@ describe('AnnounceScreen video', () => {
     expect(own.getAttribute('src')).toBe('/assets/videos/announce.mp4');
   });
 
-  it('removes the splash at once when the early video was ready before the screen listened', async () => {
+  it('removes the splash at once when the prefetched video was ready before the screen listened', async () => {
     vi.spyOn(HTMLMediaElement.prototype, 'readyState', 'get').mockReturnValue(2);
     const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
-    preloadAnnounceVideo();
+    prefetchVideo(ANNOUNCE_VIDEO);
     const { platform } = renderAnnounce();
     const video = await announceVideo();
     expect(platform.splash.removed).toBe(true);

@@ -3,6 +3,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { filter } from 'rxjs';
 import { usePlatform } from '../../../app_context';
 import { useBloc } from '../../../bloc/bloc_react';
+import { takePrefetchedVideo } from '../../../platform/http/prefetch';
 import { settings } from '../../../settings';
 import { InitBlocToken } from '../bloc/init_bloc';
 import { InitEvent } from '../bloc/init_event';
@@ -10,7 +11,8 @@ import { PreviewSkipScreen } from './preview_skip_screen';
 import { TapSeriesCounter } from './tap_series_counter';
 import './announce_screen.css';
 
-const ANNOUNCE_VIDEO = '/assets/videos/announce.mp4';
+/** Also prefetched by the entry, under this same address. */
+export const ANNOUNCE_VIDEO = '/assets/videos/announce.mp4';
 const BUY_TICKET_PICTURE = '/assets/svg_images/buy_ticket_announce.svg';
 const COMMUNITY_ICON = '/assets/svg_images/tarsk_link.svg';
 const MESSENGER_ICON = '/assets/svg_images/tg_link.svg';
@@ -21,10 +23,13 @@ export const PREVIEW_SKIP_TAPS = 8;
 // Frames can be shown from HAVE_CURRENT_DATA on.
 const HAVE_CURRENT_DATA = 2;
 
-let earlyVideo: HTMLVideoElement | null = null;
-
-function createAnnounceVideo(doc: Document): HTMLVideoElement {
-  const video = doc.createElement('video');
+/**
+ * The entry prefetches the video (it cannot load this module that early); each later screen
+ * makes its own.
+ */
+function announceVideo(doc: Document): HTMLVideoElement {
+  const early = takePrefetchedVideo(ANNOUNCE_VIDEO);
+  const video = early ?? doc.createElement('video');
   video.className = 'announce__video';
   // Autoplay on phones needs a muted inline video, and it must not take the audio focus.
   video.muted = true;
@@ -32,23 +37,10 @@ function createAnnounceVideo(doc: Document): HTMLVideoElement {
   video.setAttribute('playsinline', '');
   video.setAttribute('disablepictureinpicture', '');
   video.setAttribute('aria-label', 'Видеоанонс фестиваля');
-  video.src = ANNOUNCE_VIDEO;
-  video.load();
-  return video;
-}
-
-/**
- * Starts loading the announcement video before any screen exists, so that the splash, which
- * waits for it, goes sooner. The first announcement screen takes it; later ones make their own.
- */
-export function preloadAnnounceVideo(doc: Document = document): HTMLVideoElement {
-  earlyVideo = createAnnounceVideo(doc);
-  return earlyVideo;
-}
-
-function takeAnnounceVideo(doc: Document): HTMLVideoElement {
-  const video = earlyVideo ?? createAnnounceVideo(doc);
-  earlyVideo = null;
+  if (early === null) {
+    video.src = ANNOUNCE_VIDEO;
+    video.load();
+  }
   return video;
 }
 
@@ -71,7 +63,7 @@ export function AnnounceScreen() {
   useEffect(() => {
     const area = videoAreaRef.current;
     if (area === null) return;
-    const video = takeAnnounceVideo(area.ownerDocument);
+    const video = announceVideo(area.ownerDocument);
     area.appendChild(video);
     let prepared = false;
     const onPrepared = (failed: boolean) => {
