@@ -83,15 +83,19 @@ export async function prepareMapCache(platform: Platform): Promise<string> {
   const directory = mapCacheDirectory(await files.documentsDirectory());
   if (await files.exists(directory)) return directory;
   const staging = mapCacheStagingDirectory(directory);
-  // What an earlier, interrupted start left behind.
-  await files.delete(staging);
-  await files.createDirectory(staging, { recursive: true });
   platform.devLog.debugPrint(`path: ${directory}`);
   try {
-    const archive = await platform.assets.load(PACKAGED_MAP_CACHE);
-    for (const [name, bytes] of platform.archive.unzip(archive)) {
-      await files.writeBytes(joinPath(staging, name), bytes);
-    }
+    const [archive] = await Promise.all([
+      platform.assets.load(PACKAGED_MAP_CACHE),
+      // What an earlier, interrupted start left behind goes first.
+      files.delete(staging).then(() => files.createDirectory(staging, { recursive: true })),
+    ]);
+    // Nothing reads the unpacked folder before the rename: the entries may be written together.
+    await Promise.all(
+      [...platform.archive.unzip(archive)].map(([name, bytes]) =>
+        files.writeBytes(joinPath(staging, name), bytes),
+      ),
+    );
     await files.rename(staging, directory);
   } catch (error) {
     await files.delete(staging).catch(() => undefined);
@@ -187,8 +191,9 @@ async function mainChain(
 
   // 15. The installation's identity, reported after the launch event.
   const users = deps.registry.get(UserRepositoryType);
-  await users.handleFirstLaunch();
+  const firstLaunch = users.handleFirstLaunch();
 
+  // 16–17. Work of the processor alone, done while the stores above answer.
   // 16. Russian date formatting from the first screen on.
   DateFormatting.setDefaultLocale('ru_RU');
   DateFormatting.initialize();
@@ -199,6 +204,7 @@ async function mainChain(
   } catch (error) {
     platform.crashReporter.captureException(error, errorStack(error));
   }
+  await firstLaunch;
 
   // 18–20. Staff modes, the router and the user id.
   const devRepository = deps.registry.get(DevRepositoryType);
