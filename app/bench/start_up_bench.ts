@@ -11,7 +11,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
 import { type RunningFestivalServer, startFestivalServer } from '../../tools/festival-server/src/server.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -77,6 +77,20 @@ function startChunk(dist: string): { files: string[]; size: Size } {
   return { files: [...seen].map((f) => f.slice(dist.length + 1)), size: { raw, gzip } };
 }
 
+/** Sizes of these files of the build (paths from its root). */
+function filesSize(dist: string, paths: string[]): Size {
+  let raw = 0;
+  let gzip = 0;
+  for (const path of paths) {
+    const file = join(dist, path.replace(/^\//, ''));
+    if (!existsSync(file)) continue;
+    const bytes = readFileSync(file);
+    raw += bytes.length;
+    gzip += gz(bytes);
+  }
+  return { raw, gzip };
+}
+
 function allScripts(dist: string): Size {
   let raw = 0;
   let gzip = 0;
@@ -111,7 +125,7 @@ function chromiumPath(): string {
 async function freshPage(
   browser: Browser,
   cpuRate: number,
-): Promise<{ context: BrowserContext; page: Page }> {
+): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
@@ -123,19 +137,21 @@ async function freshPage(
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
-  return { context, page };
+  return { context, page, cdp };
 }
 
 // Runs in the page before its own scripts. Marks are ms from navigation start, taken in the
 // frame after the one where the condition first held.
 interface ProbeMarks {
+  /** Paths of the scripts requested before `ready`. */
+  scripts?: string[];
   ready?: number;
   video?: number;
   splashFade?: number;
   splashGone?: number;
 }
 
-type Milestone = keyof ProbeMarks;
+type Milestone = Exclude<keyof ProbeMarks, 'scripts'>;
 
 function probe(config: { readySelector: string; marks: Milestone[] }): void {
   const marks: Record<string, number> = {};
@@ -199,9 +215,15 @@ async function coldStart(browser: Browser, target: Target, cpuRate: number): Pro
         (name) => (window as unknown as { __startMarks: ProbeMarks }).__startMarks[name as Milestone],
       );
     await page.waitForFunction(done, target.marks, { timeout: 30_000, polling: 50 });
-    return await page.evaluate(() => ({
-      ...(window as unknown as { __startMarks: ProbeMarks }).__startMarks,
-    }));
+    return await page.evaluate(() => {
+      const marks = (window as unknown as { __startMarks: ProbeMarks }).__startMarks;
+      // Scripts requested before the first screen showed: what it really waited for.
+      const scripts = performance
+        .getEntriesByType('resource')
+        .filter((e) => /\.m?js(\?|$)/.test(e.name) && e.startTime < (marks.ready ?? Number.POSITIVE_INFINITY))
+        .map((e) => new URL(e.name).pathname);
+      return { ...marks, scripts };
+    });
   } finally {
     await context.close();
   }
@@ -209,7 +231,8 @@ async function coldStart(browser: Browser, target: Target, cpuRate: number): Pro
 
 /** From a cold start through the hidden entrance to the choice of city; then the tap is timed. */
 async function cityTap(browser: Browser, url: string, city: string): Promise<number> {
-  const { context, page } = await freshPage(browser, 4);
+  // The way to the choice of city runs unthrottled to keep the bench short; the tap at 4×.
+  const { context, page, cdp } = await freshPage(browser, 1);
   try {
     await page.goto(url);
     const square = page.getByTestId('preview-skip-square');
@@ -244,6 +267,7 @@ async function cityTap(browser: Browser, url: string, city: string): Promise<num
       };
       requestAnimationFrame(frame);
     });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.getByRole('button', { name: city }).click();
     await page.waitForFunction(
       () => (window as unknown as { __cityTap: { shown?: number } }).__cityTap.shown !== undefined,
@@ -329,6 +353,13 @@ async function main(): Promise<void> {
           }[name];
           const values = runs.map((r) => r[name]).filter((v): v is number => v !== undefined);
           process.stdout.write(`  ${target.label.padEnd(5)} ${label.padEnd(22)} ${summary(values)}\n`);
+        }
+        if (target === ours) {
+          const before = new Set(runs.flatMap((r) => r.scripts ?? []));
+          const size = filesSize(dist, [...before]);
+          process.stdout.write(
+            `  ${target.label.padEnd(5)} ${'JS before it'.padEnd(22)} ${kB(size.gzip)} gzip in ${before.size} files (any run)\n`,
+          );
         }
       }
     }
