@@ -667,10 +667,12 @@ describe('InitBloc versions: what is stored and shown decides', () => {
 
     await app.device.scheduler.advance(RELOAD_INTERVAL_MS);
     // The Moscow document answers the preview question; the reload itself is for ufa.
-    expect(app.device.festival.http.requested().map((url) => url.slice(BASE.length))).toEqual([
-      'aurevo/init/msk/',
-      'aurevo/init/ufa/',
-    ]);
+    expect(
+      app.device.festival.http
+        .requested()
+        .map((url) => url.slice(BASE.length))
+        .sort(),
+    ).toEqual(['aurevo/init/msk/', 'aurevo/init/ufa/']);
     expect(chosen(app.bloc.state).city).toBe('ufa');
   });
 

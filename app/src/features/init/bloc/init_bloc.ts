@@ -169,10 +169,14 @@ export class InitBloc extends Bloc<InitEvent, InitState> {
     this.stopTimer();
     let showDivo = false;
     try {
+      // The city's document is asked for alongside the preview question; it is only read and
+      // stored once the answer lets the load go on.
+      const document = this.repository.requestDocument(city, { signal: load.signal });
       const preview = await this.repository.isPreview;
       load.check();
       showDivo = preview.showDivo;
       if (preview.preview && !InitState.previewSkipped(this.state)) {
+        load.stopRequests();
         this.repository.clearData();
         emit(InitState.preview(preview.showDivo));
         return;
@@ -189,7 +193,7 @@ export class InitBloc extends Bloc<InitEvent, InitState> {
       else
         emit(InitState.loading(city, InitState.previewSkipped(before), InitState.showLogo(before) ?? false));
 
-      await this.fetchAndPublish(city, load, emit);
+      await this.fetchAndPublish(city, load, document, emit);
     } catch (error) {
       if (error instanceof Superseded || load.cancelled) return;
       this.report(error);
@@ -207,9 +211,14 @@ export class InitBloc extends Bloc<InitEvent, InitState> {
     }
   }
 
-  private async fetchAndPublish(city: City, load: LoadTicket, emit: Emit): Promise<void> {
+  private async fetchAndPublish(
+    city: City,
+    load: LoadTicket,
+    document: Promise<unknown>,
+    emit: Emit,
+  ): Promise<void> {
     const scope = { signal: load.signal };
-    const fresh = await this.repository.load(city, scope);
+    const fresh = await this.repository.load(city, scope, document);
     load.check();
 
     const shown = this.shownFor(city);

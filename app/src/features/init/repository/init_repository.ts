@@ -106,8 +106,8 @@ export class InitRepository {
    * Fetches the city's init document and keeps it as the cached choice. A document with values
    * out of range is refused before anything is stored; an abandoned load stores nothing.
    */
-  async load(city: City, scope: LoadScope = {}): Promise<InitModel> {
-    const [result, codec] = await Promise.all([this.fetchResult(city, scope), this.loadCodec()]);
+  async load(city: City, scope: LoadScope = {}, requested?: Promise<unknown>): Promise<InitModel> {
+    const [result, codec] = await Promise.all([requested ?? this.fetchResult(city, scope), this.loadCodec()]);
     const model = codec.readInitModel(result);
     throwIfAbandoned(scope, this.http.resolve(initPath(city)));
     await this.preferences.setString(
@@ -115,6 +115,17 @@ export class InitRepository {
       JSON.stringify(new CityInitModel(city, model).toJson()),
     );
     return codec.readInitModel(result);
+  }
+
+  /**
+   * Starts fetching the city's init document for a later `load`, which reads and stores it: the
+   * request can then run while other questions are asked.
+   */
+  requestDocument(city: City, scope: LoadScope = {}): Promise<unknown> {
+    const request = this.fetchResult(city, scope);
+    // The load that takes it reports its failure; until then it is nobody's error.
+    request.catch(() => undefined);
+    return request;
   }
 
   /** The init document last fetched, or null when there is none or it cannot be read. */
