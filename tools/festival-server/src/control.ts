@@ -191,17 +191,20 @@ export class FestivalControl {
     return state[key];
   }
 
+  /** Sets the `preview` flag of every init document of the mount. */
   preview(value: boolean): void {
     checkBoolean(value);
     this.preview_ = value;
   }
 
+  /** Sets the `soldout` flag of one city's init document. */
   soldout(city: CityKey, value: boolean): void {
     checkCity(city);
     checkBoolean(value);
     this.city(city).soldout = value;
   }
 
+  /** Sets the `show_divo` flag of every init document of the mount. */
   showDivo(value: boolean): void {
     checkBoolean(value);
     this.showDivo_ = value;
@@ -220,7 +223,10 @@ export class FestivalControl {
     this.appVersions_ = next;
   }
 
-  /** Makes the next `count` matching API requests fail in the given way. Rules add up, in order. */
+  /**
+   * Makes the next `count` matching API requests fail in the given way (see FailMode). Rules add
+   * up and apply in order.
+   */
   fail(rule: FailRule): void {
     check(typeof rule === 'object' && rule !== null, 'the failure must be an object');
     check(Number.isSafeInteger(rule.count) && rule.count >= 0, 'count must be a whole number ≥ 0');
@@ -254,6 +260,7 @@ export class FestivalControl {
     this.slowMs_ = ms;
   }
 
+  /** A copy of the mount's state, as the HTTP controls answer it. */
   state(): MountState {
     const cities = {} as Record<CityKey, CityState>;
     for (const [city, state] of this.cities_) cities[city] = { ...state };

@@ -38,7 +38,7 @@ function sendJson(response: ServerResponse, status: number, value: unknown): voi
   response.end(body);
 }
 
-function sendError(response: ServerResponse, status: number, message: string): void {
+export function sendControlError(response: ServerResponse, status: number, message: string): void {
   sendJson(response, status, { status: 'error', message });
 }
 
@@ -50,17 +50,17 @@ export async function handleControl(
   controls: Readonly<Record<MountName, FestivalControl>>,
 ): Promise<void> {
   if (!isLoopbackPeer(request.socket.remoteAddress)) {
-    sendError(response, 403, 'controls answer this machine only');
+    sendControlError(response, 403, 'controls answer this machine only');
     return;
   }
   if (!isLoopbackHost(request.headers.host)) {
-    sendError(response, 403, 'controls answer a loopback host name only');
+    sendControlError(response, 403, 'controls answer a loopback host name only');
     return;
   }
   const query = new URLSearchParams(queryText);
   const mount = query.get('mount') ?? 'production';
   if (mount !== 'production' && mount !== 'demo') {
-    sendError(response, 400, 'mount must be production or demo');
+    sendControlError(response, 400, 'mount must be production or demo');
     return;
   }
   const control = controls[mount];
@@ -69,7 +69,7 @@ export async function handleControl(
   if (operation === 'state' || operation === 'requests') {
     if (request.method !== 'GET') {
       response.setHeader('Allow', 'GET');
-      sendError(response, 405, 'method not allowed');
+      sendControlError(response, 405, 'method not allowed');
       return;
     }
     sendJson(response, 200, operation === 'state' ? control.state() : control.requests());
@@ -77,17 +77,17 @@ export async function handleControl(
   }
   const apply = Object.hasOwn(OPERATIONS, operation) ? OPERATIONS[operation] : undefined;
   if (apply === undefined) {
-    sendError(response, 404, 'no such control');
+    sendControlError(response, 404, 'no such control');
     return;
   }
   if (request.method !== 'POST') {
     response.setHeader('Allow', 'POST');
-    sendError(response, 405, 'method not allowed');
+    sendControlError(response, 405, 'method not allowed');
     return;
   }
   if (mediaType(request) !== 'application/json') {
     request.resume();
-    sendError(response, 415, 'the body must be application/json');
+    sendControlError(response, 415, 'the body must be application/json');
     return;
   }
   let body: unknown;
@@ -96,18 +96,18 @@ export async function handleControl(
     body = text.trim() === '' ? {} : JSON.parse(text);
   } catch (error) {
     if (!(error instanceof SyntaxError || error instanceof BodyTooLargeError)) throw error;
-    sendError(response, 400, 'the body must be a JSON object');
+    sendControlError(response, 400, 'the body must be a JSON object');
     return;
   }
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    sendError(response, 400, 'the body must be a JSON object');
+    sendControlError(response, 400, 'the body must be a JSON object');
     return;
   }
   try {
     apply(control, body as Body);
   } catch (error) {
     if (!(error instanceof ControlArgumentError)) throw error;
-    sendError(response, 400, error.message);
+    sendControlError(response, 400, error.message);
     return;
   }
   sendJson(response, 200, control.state());

@@ -180,6 +180,7 @@ describe('request targets', () => {
     ['an asterisk outside OPTIONS', '*'],
     ['a relative path', 'aurevo/init/msk/'],
     ['a control path with a broken escape', '/__control/state?mount=%zz'],
+    ['an absolute form of a control that does not parse', 'http://[oops/__control/state'],
     ['an app path with a broken escape', '/%E0%A4%A'],
   ])('answers %s with 400', async (_, target) => {
     const answer = await raw(
@@ -187,6 +188,9 @@ describe('request targets', () => {
       `GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`,
     );
     expect(statusOf(answer)).toBe(400);
+    // Control answers allow no other origin, whatever went wrong.
+    if (target.includes('__control'))
+      expect(answer.text.toLowerCase()).not.toContain('access-control-allow-origin');
   });
 
   it('answers a well-formed absolute form by its path', async () => {

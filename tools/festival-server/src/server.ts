@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { type ContentOptions, ContentStore } from './content.ts';
 import { FestivalControl, type MountName } from './control.ts';
-import { handleControl } from './control_http.ts';
+import { handleControl, sendControlError } from './control_http.ts';
 import { FestivalApi } from './festival_api.ts';
 import { sendError } from './http_util.ts';
 import { DEFAULT_PROMO_SECRET } from './promo.ts';
@@ -140,7 +140,9 @@ export async function startFestivalServer(options: FestivalServerOptions): Promi
       const handle = async () => {
         const target = parseTarget(request.url ?? '');
         if (target === null) {
-          sendError(response, 400, 'bad request target');
+          // Control answers allow no other origin, even to a target that does not parse.
+          const send = (request.url ?? '').includes('/__control/') ? sendControlError : sendError;
+          send(response, 400, 'bad request target');
           return;
         }
         const { path } = target;
@@ -161,8 +163,9 @@ export async function startFestivalServer(options: FestivalServerOptions): Promi
       };
       handle().catch((error: unknown) => {
         console.error('festival-server:', error);
-        if (!response.headersSent) sendError(response, 500, 'server error');
-        else response.destroy();
+        if (response.headersSent) response.destroy();
+        else if ((request.url ?? '').includes('/__control/')) sendControlError(response, 500, 'server error');
+        else sendError(response, 500, 'server error');
       });
     },
   );
