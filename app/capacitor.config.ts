@@ -9,6 +9,8 @@ const config: CapacitorConfig = {
     allowMixedContent: false,
   },
   plugins: {
+    // Dark status-bar icons on the white screens, also when the phone is in night mode.
+    SystemBars: { style: 'LIGHT' },
     SplashScreen: {
       // Start-up holds the splash until the first real screen removes it.
       launchAutoHide: false,

@@ -76,6 +76,8 @@ export function App({ isDevMode, isModeratorMode, router, userId, platform, gmsA
     router.addObserver((from, to) => platform.crashReporter.recordNavigation({ from, to })),
   );
   useEffect(() => removeObserver, [removeObserver]);
+  // Android's back goes through the page's back handlers; on a root screen it leaves the app.
+  useEffect(() => platform.systemBack.install(), [platform]);
   // The poster of the announcement, warmed once.
   useEffect(() => {
     new Image().src = '/assets/images/anounce.png';

@@ -16,6 +16,7 @@ import type { Platform } from './platform';
 import { FakePreferenceStore } from './preferences/fake';
 import { FakeSecureStore } from './secure_store/fake';
 import { FakeLaunchSplash } from './splash/fake';
+import { FakeSystemBack } from './system_back/fake';
 import { FakeUrlLauncher } from './url_launcher/fake';
 import { FakeUuidGenerator } from './uuid/fake';
 
@@ -40,6 +41,7 @@ export interface FakePlatform extends Platform {
   clock: FakeClock;
   analyticsService: FakeAnalyticsService;
   permissions: FakePermissionService;
+  systemBack: FakeSystemBack;
   /** The test plays native code on `nativeHost`. */
   nativeHost: BinaryMessenger;
 }
@@ -71,6 +73,7 @@ export function createFakePlatform(
     nativeHost: messengers.host,
     isNative: false,
     permissions: new FakePermissionService(),
+    systemBack: new FakeSystemBack(),
     ...overrides,
     devLog,
   };

@@ -24,6 +24,7 @@ const specificMembers = [
   'orientation',
   'secureStore',
   'splash',
+  'systemBack',
   'urlLauncher',
 ];
 
@@ -33,7 +34,8 @@ describe('createPlatform', () => {
   it.each([
     // The browser's messenger is one half of an in-page pair, a plain object.
     [false, 'Browser', specificMembers],
-    [true, 'Capacitor', [...specificMembers, 'messenger'].sort()],
+    // The web view's permission API serves a browser; on a phone the plugin asks the system.
+    [true, 'Capacitor', [...specificMembers, 'messenger', 'permissions'].sort()],
   ])('on a native platform %s picks only %s implementations', async (native, prefix, members) => {
     vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(native);
     const platform = createPlatform();

@@ -31,6 +31,7 @@ import { CapacitorMessenger } from './messenger/capacitor';
 import { BrowserOrientationLock } from './orientation/browser';
 import { CapacitorOrientationLock } from './orientation/capacitor';
 import type { OrientationLock } from './orientation/orientation_lock';
+import { CapacitorPermissionService } from './permissions/capacitor';
 import { WebPermissionService } from './permissions/default';
 import type { PermissionService } from './permissions/permission_service';
 import { BrowserPreferenceStore } from './preferences/browser';
@@ -42,6 +43,9 @@ import type { SecureStore } from './secure_store/secure_store';
 import { BrowserLaunchSplash } from './splash/browser';
 import { CapacitorLaunchSplash } from './splash/capacitor';
 import type { LaunchSplash } from './splash/launch_splash';
+import { BrowserSystemBack } from './system_back/browser';
+import { CapacitorSystemBack } from './system_back/capacitor';
+import type { SystemBack } from './system_back/system_back';
 import { BrowserUrlLauncher } from './url_launcher/browser';
 import { CapacitorUrlLauncher } from './url_launcher/capacitor';
 import type { UrlLauncher } from './url_launcher/url_launcher';
@@ -74,6 +78,7 @@ export interface Platform {
   /** True inside the Android app, false in a browser (and in tests). */
   isNative: boolean;
   permissions: PermissionService;
+  systemBack: SystemBack;
 }
 
 /** The Android implementations inside the Capacitor app, the browser ones anywhere else. */
@@ -84,7 +89,7 @@ export function createPlatform(): Platform {
     archive: new FflateArchive(),
     uuid: new CryptoUuidGenerator(),
   };
-  const common = { ...shared, devLog, clock: new SystemClock(), permissions: new WebPermissionService() };
+  const common = { ...shared, devLog, clock: new SystemClock() };
   if (Capacitor.isNativePlatform()) {
     return {
       ...common,
@@ -102,6 +107,9 @@ export function createPlatform(): Platform {
       messenger: new CapacitorMessenger(),
       nativeHost: null,
       isNative: true,
+      // The web view has no notification permission of its own: the plugin asks the system.
+      permissions: new CapacitorPermissionService(),
+      systemBack: new CapacitorSystemBack(),
     };
   }
   const messengers = createBrowserMessengers();
@@ -121,5 +129,7 @@ export function createPlatform(): Platform {
     messenger: messengers.app,
     isNative: false,
     nativeHost: messengers.host,
+    permissions: new WebPermissionService(),
+    systemBack: new BrowserSystemBack(),
   };
 }
