@@ -208,6 +208,8 @@ function InitListeners({ children }: { children: ReactNode }) {
         // Favourites check their entries against the new database with their own feature.
         return;
       case 'showHome':
+        // A bar left from a failed try no longer applies once the city is open.
+        FlashHelper.dismissAll();
         router.replaceAll(HomeRoute.path);
         return;
       case 'showError':

@@ -62,6 +62,8 @@ test('a city whose database stalls half-way ends in the error banner, and a seco
 
   await ufa.click();
   await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 20_000 });
+  // The failed try's banner does not follow the festival-goer onto the home screen.
+  await expect(page.getByText('Проверьте интернет соединение')).toHaveCount(0);
   await session.close();
 });
 
