@@ -33,12 +33,14 @@ const withStack = () => {
 };
 
 describe('crash reporter', () => {
-  it('runs the app without waiting for the SDK, then starts Sentry with the DSN and sample rate', async () => {
+  it('runs the app first, then loads the SDK and starts Sentry with the DSN and sample rate', async () => {
     const order: string[] = [];
     const init = vi.fn<SentryApi['init']>(() => void order.push('init'));
-    const { reporter, arrive } = create({ init }, { loadNow: false });
+    const { reporter, load, arrive } = create({ init }, { loadNow: false });
     const started = reporter.start({ dsn: DSN, tracesSampleRate: 0.2 }, async () => {
       await Promise.resolve();
+      // Nothing of the SDK is fetched while the root mounts.
+      expect(load).not.toHaveBeenCalled();
       order.push('app');
     });
     await vi.waitFor(() => expect(order).toEqual(['app']));

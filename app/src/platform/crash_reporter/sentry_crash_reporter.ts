@@ -30,10 +30,18 @@ export class SentryCrashReporter implements CrashReporter {
   ) {}
 
   async start(options: CrashReporterOptions, appRunner: () => void | Promise<void>): Promise<void> {
-    const connecting = options.dsn ? this.connect(options) : null;
-    // The first screen needs nothing of the SDK: it does not wait for it.
-    await appRunner();
-    await connecting;
+    if (!options.dsn) {
+      await appRunner();
+      return;
+    }
+    // The first screen needs nothing of the SDK: it loads once the root is mounted, and what is
+    // reported until then waits for it.
+    this.queued = [];
+    try {
+      await appRunner();
+    } finally {
+      await this.connect(options);
+    }
   }
 
   captureException(error: unknown, stack?: string): void {
@@ -68,7 +76,6 @@ export class SentryCrashReporter implements CrashReporter {
   }
 
   private async connect(options: CrashReporterOptions): Promise<void> {
-    this.queued = [];
     try {
       const sentry = await this.load();
       sentry.init({ dsn: options.dsn, tracesSampleRate: options.tracesSampleRate });
