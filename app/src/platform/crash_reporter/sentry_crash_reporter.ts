@@ -84,7 +84,7 @@ export class SentryCrashReporter implements CrashReporter {
       // The app runs without crash reports rather than not at all.
       this.log('crash reporter failed to start', e);
     }
-    const waiting = this.queued;
+    const waiting = this.queued ?? [];
     this.queued = null;
     for (const report of waiting) report();
   }
