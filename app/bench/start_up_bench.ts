@@ -1,9 +1,10 @@
 // Cold starts of the built app in headless Chromium, and a city tap to the home screen.
 // Prints figures only: times drift with the machine, so nothing here ever fails on one.
 //
-//   node app/bench/start_up_bench.ts [--dist DIR] [--runs N] [--tap-runs N] [--no-peer]
+//   node app/bench/start_up_bench.ts [--dist DIR] [--runs N] [--tap-runs N] [--peer DIR | --no-peer]
 //
-// Without --dist the app is built into .build/bench-dist first.
+// Without --dist the app is built into .build/bench-dist first. `npm run bench` passes
+// AUREVO_BENCH_ARGS on to it.
 
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
