@@ -6,7 +6,7 @@ import { Subject } from 'rxjs';
 import { AppContextProvider, useAppContext } from './app_context';
 import { BlocListener, BlocProvider, useBlocSelector } from './bloc/bloc_react';
 import { createDefaultSqlConnector } from './data/cache/default_connector';
-import { openFestivalDb } from './data/cache/open_db';
+import { openFestivalDb, warmFestivalDb } from './data/cache/open_db';
 import type { SqlConnector } from './data/cache/sql_connection';
 import { DevRepositoryType, getIt, PreferenceStoreType, UserRepositoryType } from './di/injection';
 import type { AppVersionModel } from './features/app_version/models/app_version_model';
@@ -154,6 +154,7 @@ function ServerScope({
           repository,
           userRepository: getIt.get(UserRepositoryType),
           dbFactory: openFestivalDb,
+          warmUp: warmFestivalDb,
           gmsAvailable,
           // The push client tags the city once it exists.
           pushTagger: null,

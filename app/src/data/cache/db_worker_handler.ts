@@ -34,6 +34,10 @@ export function createDbWorkerHandler(
           if (!db) throw new Error('The database is not open');
           return { id, ok: true, rows: runStatement(db, request.sql, request.params, request.method).rows };
         }
+        case 'warm': {
+          await loadEngine();
+          return { id, ok: true, rows: undefined };
+        }
         case 'close': {
           db?.close();
           db = null;

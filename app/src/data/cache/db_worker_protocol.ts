@@ -16,7 +16,9 @@ export type DbWorkerRequest =
       readonly params: unknown[];
       readonly method: SqlMethod;
     }
-  | { readonly id: number; readonly kind: 'close' };
+  | { readonly id: number; readonly kind: 'close' }
+  /** Loads the engine now, so that the next open finds it ready. */
+  | { readonly id: number; readonly kind: 'warm' };
 
 /** Answers carry the id of their request; a failure carries the error's name and text. */
 export type DbWorkerResponse =

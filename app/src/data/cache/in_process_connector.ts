@@ -40,6 +40,10 @@ export class InProcessSqlConnector implements SqlConnector {
     return new InProcessConnection(new engine.Database(bytes));
   }
 
+  warm(): void {
+    loadEngine(this.options.wasmUrl).catch(() => undefined);
+  }
+
   async prepare(download: Uint8Array, schemaVersion: number): Promise<PreparedDatabase> {
     const [engine, file] = await Promise.all([loadEngine(this.options.wasmUrl), inflateDownload(download)]);
     return { connection: new InProcessConnection(openChecked(engine, file, schemaVersion)), file };

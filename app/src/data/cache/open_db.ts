@@ -8,3 +8,8 @@ export const openFestivalDb: DbFactory = async (city, schemaVersion, connection)
   const { DB } = await import('./db');
   return new DB(city, schemaVersion, { connection });
 };
+
+/** Starts loading the query layer before the first database needs it. */
+export function warmFestivalDb(): void {
+  import('./db').catch(() => undefined);
+}

@@ -32,6 +32,8 @@ export interface SqlConnector {
    * connector may take the buffer over.
    */
   prepare(download: Uint8Array, schemaVersion: number): Promise<PreparedDatabase>;
+  /** Gets the engine ready ahead of the next open (a worker started, its wasm compiled). */
+  warm?(): void;
 }
 
 /** A statement SQLite refused; the message is SQLite's own text. */

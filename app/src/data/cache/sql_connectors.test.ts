@@ -222,6 +222,38 @@ describe('WorkerSqlConnector.prepare', () => {
   });
 });
 
+describe('WorkerSqlConnector.warm', () => {
+  it('starts a worker and its engine ahead, and the next open takes that worker', async () => {
+    const connector = new WorkerSqlConnector(spawnWorker);
+    connector.warm();
+    connector.warm();
+    expect(workers).toHaveLength(1);
+    const { connection } = await connector.prepare(gzipSync(await fixtureFile({ userVersion: 1 })), 1);
+    await connection.close();
+    expect(workers).toHaveLength(1);
+    expect(workers[0]?.received.map((r) => r.kind)).toEqual(['warm', 'prepare', 'close']);
+  });
+
+  it('leaves a worker that could not warm up, and opens on a fresh one', async () => {
+    let spawned = 0;
+    const connector = new WorkerSqlConnector(() => {
+      spawned++;
+      const worker =
+        spawned === 1
+          ? new ChannelWorker(() => Promise.reject(new Error('wasm not found')))
+          : new ChannelWorker();
+      workers.push(worker);
+      return worker;
+    });
+    connector.warm();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const connection = await connector.open(await fixtureFile({ userVersion: 1 }));
+    await connection.close();
+    expect(spawned).toBe(2);
+    expect(workers[0]?.terminated).toBe(true);
+  });
+});
+
 describe('gzip without the platform decoder', () => {
   it.each<[string, (gzip: Uint8Array) => Uint8Array, boolean]>([
     ['an intact stream', (g) => g, true],

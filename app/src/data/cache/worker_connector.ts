@@ -24,10 +24,29 @@ function spawnDbWorker(): DbWorkerPort {
 
 /** Runs each connection's SQLite in a dedicated worker, so long statements never block the UI. */
 export class WorkerSqlConnector implements SqlConnector {
+  /** A worker started ahead, its engine loading, for the next open. */
+  private spare: WorkerClient | null = null;
+
   constructor(private readonly spawn: () => DbWorkerPort = spawnDbWorker) {}
 
-  async open(bytes: Uint8Array): Promise<SqlConnection> {
+  warm(): void {
+    if (this.spare?.usable) return;
     const client = new WorkerClient(this.spawn());
+    this.spare = client;
+    client.request({ kind: 'warm' }, [], 'warm').catch(() => {
+      if (this.spare === client) this.spare = null;
+      client.terminate();
+    });
+  }
+
+  private client(): WorkerClient {
+    const spare = this.spare;
+    this.spare = null;
+    return spare?.usable ? spare : new WorkerClient(this.spawn());
+  }
+
+  async open(bytes: Uint8Array): Promise<SqlConnection> {
+    const client = this.client();
     try {
       // Transferred, not copied: a festival file is megabytes and the caller no longer needs it.
       const transfer = bytes.buffer instanceof ArrayBuffer ? [bytes.buffer] : [];
@@ -40,7 +59,7 @@ export class WorkerSqlConnector implements SqlConnector {
   }
 
   async prepare(download: Uint8Array, schemaVersion: number): Promise<PreparedDatabase> {
-    const client = new WorkerClient(this.spawn());
+    const client = this.client();
     let file: Uint8Array | undefined;
     try {
       const transfer = download.buffer instanceof ArrayBuffer ? [download.buffer] : [];
@@ -80,6 +99,11 @@ class WorkerClient {
     port.addEventListener('messageerror', () =>
       this.fail(new Error('The database worker sent an unreadable message')),
     );
+  }
+
+  /** False once the worker can no longer answer. */
+  get usable(): boolean {
+    return this.failure === null;
   }
 
   request(body: RequestBody, transfer: Transferable[], sql: string): Promise<Answer> {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeHttpClient } from './fake';
-import { HttpStatusError } from './http_errors';
+import { ConnectionError, HttpStatusError, RequestTimeoutError } from './http_errors';
 import { PREFETCH_MAX_AGE_MS, PrefetchedAnswers, prefetchJson, withPrefetch } from './prefetch';
 
 const INIT = 'aurevo/init/msk/';
@@ -90,5 +90,15 @@ describe('prefetched JSON', () => {
     prefetchJson(server, INIT, answers);
     await expect(client.getJson(INIT)).rejects.toBeInstanceOf(HttpStatusError);
     expect(server.requested()).toEqual([initUrl, initUrl]);
+  });
+
+  it('does not ask again when the prefetch timed out: the user has waited the timeout already', async () => {
+    const { server, answers, client } = setUp();
+    server.reply('GET', INIT, () => {
+      throw new ConnectionError(initUrl, new RequestTimeoutError(initUrl, 10_000, 'document'));
+    });
+    prefetchJson(server, INIT, answers);
+    await expect(client.getJson(INIT)).rejects.toBeInstanceOf(ConnectionError);
+    expect(server.requested()).toEqual([initUrl]);
   });
 });

@@ -1,4 +1,5 @@
 import type { HttpClient } from './http_client';
+import { ConnectionError, RequestTimeoutError } from './http_errors';
 
 /** A prefetched answer older than this is not served: the server may have moved on. */
 export const PREFETCH_MAX_AGE_MS = 5000;
@@ -56,8 +57,10 @@ export function withPrefetch(client: HttpClient, answers = prefetchedAnswers): H
       if (prefetched !== null) {
         try {
           return await prefetched;
-        } catch {
-          // Asked again below, as if nothing had been prefetched.
+        } catch (error) {
+          // A server that let the prefetch time out would make the user wait the whole timeout
+          // again; any other failure is asked again below, as if nothing had been prefetched.
+          if (error instanceof ConnectionError && error.cause instanceof RequestTimeoutError) throw error;
         }
       }
       return client.getJson(...args);

@@ -687,4 +687,15 @@ describe('InitBloc versions: what is stored and shown decides', () => {
     await app.bloc.close();
     expect(app.opened.map((db) => db.closes)).toEqual([1, 1]);
   });
+
+  it('asks for the Moscow document once when Moscow is the city loaded', async () => {
+    const device = newDevice();
+    const app = startApp(device);
+    app.bloc.add(InitEvent.load('msk', true));
+    await settle(device);
+    expect(chosen(app.bloc.state).city).toBe('msk');
+    expect(device.festival.http.requested().filter((url) => url.includes('/init/'))).toEqual([
+      `${BASE}aurevo/init/msk/`,
+    ]);
+  });
 });

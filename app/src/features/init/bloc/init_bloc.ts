@@ -34,6 +34,8 @@ export interface InitBlocDeps {
   readonly crashReporter: CrashReporter;
   readonly onUserCityLoaded?: (userId: string, city: City) => void;
   readonly scheduler?: Scheduler;
+  /** Starts loading what opening a database takes (the query layer), ahead of a city load. */
+  readonly warmUp?: () => void;
 }
 
 type Emit = Emitter<InitState>;
@@ -94,6 +96,7 @@ export class InitBloc extends Bloc<InitEvent, InitState> {
   private readonly crashReporter: CrashReporter;
   private readonly onUserCityLoaded: (userId: string, city: City) => void;
   private readonly scheduler: Scheduler;
+  private readonly warmUpDeps: () => void;
   private timer: unknown = null;
   private current: LoadTicket | null = null;
   private closing = false;
@@ -119,14 +122,19 @@ export class InitBloc extends Bloc<InitEvent, InitState> {
     this.onUserCityLoaded =
       deps.onUserCityLoaded ?? ((userId, city) => AnalyticsHelper.onUserCityLoaded(userId, city));
     this.scheduler = deps.scheduler ?? realScheduler;
+    this.warmUpDeps = deps.warmUp ?? (() => undefined);
 
     this.on('init', (_event, emit) => {
       this.cancelLoad();
       return this.onInit(emit);
     });
-    this.on('skipPreview', (_event, emit) => emit(InitState.notChosen(true, false)));
+    this.on('skipPreview', (_event, emit) => {
+      this.warmUp();
+      emit(InitState.notChosen(true, false));
+    });
     this.on('reset', (_event, emit) => {
       this.cancelLoad();
+      this.warmUp();
       emit(InitState.unknown());
       emit(InitState.notChosen(false, false));
     });
@@ -165,6 +173,7 @@ export class InitBloc extends Bloc<InitEvent, InitState> {
     this.cancelLoad();
     const load = new LoadTicket();
     this.current = load;
+    this.warmUp();
     // An older city's timer must not fire while this load asks about the preview.
     this.stopTimer();
     let showDivo = false;
@@ -346,6 +355,16 @@ export class InitBloc extends Bloc<InitEvent, InitState> {
     try {
       const userId = await this.userRepository.getUserId();
       if (userId !== null) this.onUserCityLoaded(userId, city);
+    } catch (error) {
+      this.report(error);
+    }
+  }
+
+  /** The city choice is on screen or a load starts: the database's worker and code get ready meanwhile. */
+  private warmUp(): void {
+    try {
+      this.repository.warmUp();
+      this.warmUpDeps();
     } catch (error) {
       this.report(error);
     }

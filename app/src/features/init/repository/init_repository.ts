@@ -90,6 +90,7 @@ export class InitRepository {
     layers: null,
   };
   private codec: Promise<Codec> | null = null;
+  private readonly requestedDocuments = new Map<City, Promise<unknown>>();
 
   constructor(deps: InitRepositoryDeps) {
     this.http = deps.http;
@@ -100,6 +101,13 @@ export class InitRepository {
     this.versionSink = deps.versionSink;
     this.scheduler = deps.scheduler ?? realScheduler;
     this.versionSink.subscribe(this.versions);
+    // The first document is read on the way to the first screen: its reader loads meanwhile.
+    void this.loadCodec().catch(() => undefined);
+  }
+
+  /** Gets the database worker and the query layer ready while the festival-goer picks a city. */
+  warmUp(): void {
+    this.connector.warm?.();
   }
 
   /**
@@ -123,8 +131,13 @@ export class InitRepository {
    */
   requestDocument(city: City, scope: LoadScope = {}): Promise<unknown> {
     const request = this.fetchResult(city, scope);
+    // The preview question of the same load reads the Moscow document: one request serves both.
+    this.requestedDocuments.set(city, request);
+    const forget = () => {
+      if (this.requestedDocuments.get(city) === request) this.requestedDocuments.delete(city);
+    };
     // The load that takes it reports its failure; until then it is nobody's error.
-    request.catch(() => undefined);
+    request.then(forget, forget);
     return request;
   }
 
@@ -155,7 +168,7 @@ export class InitRepository {
   get isPreview(): Promise<PreviewInfo> {
     return (async () => {
       try {
-        const model = await this.readDocument(VERSION_CITY);
+        const model = await this.readDocument(VERSION_CITY, this.requestedDocuments.get(VERSION_CITY));
         return { preview: model.preview, showDivo: model.showDivo };
       } catch {
         return { preview: false, showDivo: false };
@@ -303,8 +316,8 @@ export class InitRepository {
     return this.codec;
   }
 
-  private async readDocument(city: City): Promise<InitModel> {
-    const [result, codec] = await Promise.all([this.fetchResult(city), this.loadCodec()]);
+  private async readDocument(city: City, requested?: Promise<unknown>): Promise<InitModel> {
+    const [result, codec] = await Promise.all([requested ?? this.fetchResult(city), this.loadCodec()]);
     return codec.readInitModel(result);
   }
 
