@@ -263,12 +263,17 @@ export class InitBloc extends Bloc<InitEvent, InitState> {
       shown !== null && this.keeps(shown, 'db', wantDb)
         ? Promise.resolve(shown.db)
         : this.openDownloadedDb(city, fresh, load);
+    // A new city is reported with the user id: read meanwhile, the secure store takes a moment.
+    const userId = InitState.chosenCity(this.state) !== city ? this.userRepository.getUserId() : null;
+    userId?.catch(() => undefined);
     // Fetched side by side; published all together or not at all.
     await settleAll(load, [geojsonPart, layersPart, dbPart]);
     const [geojson, layers, db] = [await geojsonPart, await layersPart, await dbPart];
     load.check();
 
-    if (InitState.chosenCity(this.state) !== city) await this.reportCityLoaded(city);
+    if (InitState.chosenCity(this.state) !== city) {
+      await this.reportCityLoaded(city, userId ?? this.userRepository.getUserId());
+    }
     load.check();
 
     const now = this.state;
@@ -351,9 +356,9 @@ export class InitBloc extends Bloc<InitEvent, InitState> {
   }
 
   /** A usage report never fails a load. */
-  private async reportCityLoaded(city: City): Promise<void> {
+  private async reportCityLoaded(city: City, read: Promise<string | null>): Promise<void> {
     try {
-      const userId = await this.userRepository.getUserId();
+      const userId = await read;
       if (userId !== null) this.onUserCityLoaded(userId, city);
     } catch (error) {
       this.report(error);
