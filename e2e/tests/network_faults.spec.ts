@@ -1,7 +1,8 @@
 import { fileURLToPath } from 'node:url';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { type RunningFestivalServer, startFestivalServer } from '../../tools/festival-server/src/server.ts';
 import { Profile } from '../support/browser.ts';
+import { toChooseCity } from '../support/start_screens.ts';
 
 // A festival-goer on a network that gives up half-way: every wait must end in something usable.
 // These tests steer the server into faults, so they get a server of their own.
@@ -20,15 +21,6 @@ test.beforeEach(() => {
   profile = new Profile();
 });
 test.afterEach(() => profile.dispose());
-
-async function toChooseCity(page: Page): Promise<void> {
-  const square = page.getByTestId('preview-skip-square');
-  await expect(square).toBeVisible({ timeout: 20_000 });
-  for (let i = 0; i < 8; i++) await square.click();
-  await page.getByTestId('preview-code').fill('2024');
-  await page.getByRole('button', { name: 'Да' }).click();
-  await expect(page.getByText('Выберите город')).toBeVisible();
-}
 
 test('a start whose init requests are never answered still reaches the announcement', async () => {
   test.setTimeout(60_000);

@@ -1,25 +1,10 @@
 import { expect, type Page, test } from '@playwright/test';
 import { type AppSession, baseUrl, Profile } from '../support/browser.ts';
+import { openPreviewSkip, previewSkipScreen, previewSquare, toChooseCity } from '../support/start_screens.ts';
 
-const square = (page: Page) => page.getByTestId('preview-skip-square');
-const codeScreen = (page: Page) => page.getByTestId('preview-skip-screen');
+const square = previewSquare;
+const codeScreen = previewSkipScreen;
 const inApp = (page: Page) => page.url().startsWith(baseUrl());
-
-/** Eight quick taps; a busy machine may space them too far apart, so a missed series is tapped again. */
-async function openPreviewSkip(page: Page): Promise<void> {
-  await expect(square(page)).toBeVisible();
-  await expect(async () => {
-    for (let i = 0; i < 8; i++) await square(page).click();
-    await expect(codeScreen(page)).toBeVisible({ timeout: 1000 });
-  }).toPass({ intervals: [800] });
-}
-
-async function toChooseCity(page: Page): Promise<void> {
-  await openPreviewSkip(page);
-  await page.getByTestId('preview-code').fill('2024');
-  await page.getByRole('button', { name: 'Да' }).click();
-  await expect(page.getByText('Выберите город')).toBeVisible();
-}
 
 test.describe('back in the browser', () => {
   let profile: Profile;

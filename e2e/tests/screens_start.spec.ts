@@ -1,26 +1,8 @@
 import { expect, type Page, test } from '@playwright/test';
 import { type AppSession, Profile } from '../support/browser.ts';
+import { openPreviewSkip, toChooseCity } from '../support/start_screens.ts';
 
 // Slow and failing answers are made per page, so other specs sharing the server see none of them.
-
-const square = (page: Page) => page.getByTestId('preview-skip-square');
-const codeScreen = (page: Page) => page.getByTestId('preview-skip-screen');
-
-/** Eight quick taps; a busy machine may space them too far apart, so a missed series is tapped again. */
-async function openPreviewSkip(page: Page): Promise<void> {
-  await expect(square(page)).toBeVisible();
-  await expect(async () => {
-    for (let i = 0; i < 8; i++) await square(page).click();
-    await expect(codeScreen(page)).toBeVisible({ timeout: 1000 });
-  }).toPass({ intervals: [800] });
-}
-
-async function toChooseCity(page: Page): Promise<void> {
-  await openPreviewSkip(page);
-  await page.getByTestId('preview-code').fill('2024');
-  await page.getByRole('button', { name: 'Да' }).click();
-  await expect(page.getByText('Выберите город')).toBeVisible();
-}
 
 /** Init documents the page asked for, by city. */
 function initRequests(page: Page): string[] {
