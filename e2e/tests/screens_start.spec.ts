@@ -79,14 +79,17 @@ test.describe('the start screens in a browser', () => {
     expect(await title.evaluate((node) => getComputedStyle(node).fontFamily)).toMatch(/^Montserrat/);
 
     const no = page.getByRole('button', { name: 'Нет' });
+    const ring = () =>
+      no.evaluate((node) => {
+        const style = getComputedStyle(node);
+        return [style.outlineStyle, style.outlineWidth, style.outlineColor, style.boxShadow];
+      });
+    // The dialog focuses a button itself as it opens, which is no keyboard focus: tab until the
+    // keyboard has brought the focus to "Нет" (the alert keeps it among its buttons).
     await expect(async () => {
       await page.keyboard.press('Tab');
       await expect(no).toBeFocused({ timeout: 200 });
-    }).toPass();
-    const ring = await no.evaluate((node) => {
-      const style = getComputedStyle(node);
-      return [style.outlineStyle, style.outlineWidth, style.outlineColor, style.boxShadow];
-    });
-    expect(ring).toEqual(['solid', '3px', 'rgb(0, 0, 0)', 'rgb(255, 255, 255) 0px 0px 0px 2px']);
+      expect(await ring()).toEqual(['solid', '3px', 'rgb(0, 0, 0)', 'rgb(255, 255, 255) 0px 0px 0px 2px']);
+    }).toPass({ timeout: 10_000 });
   });
 });
