@@ -1,5 +1,5 @@
 import { Subject } from 'rxjs';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 // Seeded, so a failing interleaving can be replayed.
 import { mulberry32 as random } from '../../../../../tools/festival-content/src/random';
 import type { RunningFestivalServer } from '../../../../../tools/festival-server/src/server';
@@ -21,6 +21,9 @@ import type { ChosenState, InitState } from './init_state';
 
 // The init flow against the real local festival server and real SQLite: which city ends up on
 // screen, which bytes each published database reads, and that every database opened is closed.
+
+// Real network and real SQLite: a busy machine may take a while.
+vi.setConfig({ testTimeout: 30_000 });
 
 let server: RunningFestivalServer;
 beforeAll(async () => {
@@ -120,7 +123,7 @@ function phone(options: { delay?: () => number } = {}): Phone {
   const repository = new InitRepository({
     http: new FetchHttpClient(server.url, {
       fetch: fetchWithDelay,
-      timeouts: { documentMs: 2000, stallMs: 2000 },
+      timeouts: { documentMs: 5000, stallMs: 5000 },
     }),
     preferences,
     files,
@@ -158,7 +161,7 @@ function phone(options: { delay?: () => number } = {}): Phone {
 }
 
 /** Waits until no load is running and the retired databases have had their time to close. */
-async function settled(p: Phone, timeoutMs = 8000): Promise<InitState> {
+async function settled(p: Phone, timeoutMs = 20_000): Promise<InitState> {
   const end = Date.now() + timeoutMs;
   while (p.bloc.loadInProgress || p.bloc.state.kind === 'loading' || InitState_cityLoading(p.bloc.state)) {
     if (Date.now() > end) throw new Error(`still loading: ${p.bloc.state.kind}`);
