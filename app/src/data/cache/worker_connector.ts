@@ -46,34 +46,36 @@ export class WorkerSqlConnector implements SqlConnector {
   }
 
   async open(bytes: Uint8Array): Promise<SqlConnection> {
-    const client = this.client();
-    try {
-      // Transferred, not copied: a festival file is megabytes and the caller no longer needs it.
-      const transfer = bytes.buffer instanceof ArrayBuffer ? [bytes.buffer] : [];
-      await client.request({ kind: 'open', bytes }, transfer, 'open');
-    } catch (e) {
-      client.terminate();
-      throw e;
-    }
+    const { client } = await this.firstRequest({ kind: 'open', bytes }, bytes);
     return new WorkerConnection(client);
   }
 
   async prepare(download: Uint8Array, schemaVersion: number): Promise<PreparedDatabase> {
+    const { client, answer } = await this.firstRequest(
+      { kind: 'prepare', bytes: download, schemaVersion },
+      download,
+    );
+    if (!answer.bytes) {
+      client.terminate();
+      throw new Error('The database worker returned no file');
+    }
+    return { connection: new WorkerConnection(client), file: answer.bytes };
+  }
+
+  /** Opens a database on a worker; a worker whose opening failed is ended. */
+  private async firstRequest(
+    body: RequestBody,
+    bytes: Uint8Array,
+  ): Promise<{ client: WorkerClient; answer: Answer }> {
     const client = this.client();
-    let file: Uint8Array | undefined;
     try {
-      const transfer = download.buffer instanceof ArrayBuffer ? [download.buffer] : [];
-      file = (await client.request({ kind: 'prepare', bytes: download, schemaVersion }, transfer, 'prepare'))
-        .bytes;
+      // Transferred, not copied: a festival file is megabytes and the caller no longer needs it.
+      const transfer = bytes.buffer instanceof ArrayBuffer ? [bytes.buffer] : [];
+      return { client, answer: await client.request(body, transfer, body.kind) };
     } catch (e) {
       client.terminate();
       throw e;
     }
-    if (!file) {
-      client.terminate();
-      throw new Error('The database worker returned no file');
-    }
-    return { connection: new WorkerConnection(client), file };
   }
 }
 

@@ -1,6 +1,6 @@
 import { gunzipSync, gzipSync } from 'fflate';
 import { Subject } from 'rxjs';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { InvalidDatabaseError } from '../../../data/cache/prepare_database';
 import type { PreparedDatabase, SqlConnection, SqlConnector } from '../../../data/cache/sql_connection';
 import { FakeCrashReporter } from '../../../platform/crash_reporter/fake';
@@ -171,9 +171,6 @@ interface Device {
   readonly preferences: FakePreferenceStore;
   readonly scheduler: FakeScheduler;
 }
-
-// The document reader loads on first use; fake time does not wait for a module load.
-beforeAll(() => import('../models/init_model_codec'));
 
 const running: InitBloc[] = [];
 afterEach(async () => {

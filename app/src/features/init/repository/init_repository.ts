@@ -9,6 +9,7 @@ import { AppVersionModel } from '../../app_version/models/app_version_model';
 import { City } from '../models/city';
 import { CityInitModel } from '../models/city_init_model';
 import type { InitModel } from '../models/init_model';
+import { readCityInitModel, readInitModel } from '../models/init_model_codec';
 import { AsyncLock } from '../services/async_lock';
 import { realScheduler, type Scheduler } from '../services/scheduler';
 
@@ -34,8 +35,6 @@ export interface StoredFile {
 export interface LoadScope {
   readonly signal?: AbortSignal;
 }
-
-type Codec = typeof import('../models/init_model_codec');
 
 /** The init document that carries the app versions and the preview flag. */
 const VERSION_CITY: City = 'msk';
@@ -89,7 +88,6 @@ export class InitRepository {
     geojson: null,
     layers: null,
   };
-  private codec: Promise<Codec> | null = null;
   private readonly requestedDocuments = new Map<City, Promise<unknown>>();
 
   constructor(deps: InitRepositoryDeps) {
@@ -101,8 +99,6 @@ export class InitRepository {
     this.versionSink = deps.versionSink;
     this.scheduler = deps.scheduler ?? realScheduler;
     this.versionSink.subscribe(this.versions);
-    // The first document is read on the way to the first screen: its reader loads meanwhile.
-    void this.loadCodec().catch(() => undefined);
   }
 
   /** Gets the database worker and the query layer ready while the festival-goer picks a city. */
@@ -115,14 +111,14 @@ export class InitRepository {
    * out of range is refused before anything is stored; an abandoned load stores nothing.
    */
   async load(city: City, scope: LoadScope = {}, requested?: Promise<unknown>): Promise<InitModel> {
-    const [result, codec] = await Promise.all([requested ?? this.fetchResult(city, scope), this.loadCodec()]);
-    const model = codec.readInitModel(result);
+    const result = await (requested ?? this.fetchResult(city, scope));
+    const model = readInitModel(result);
     throwIfAbandoned(scope, this.http.resolve(initPath(city)));
     await this.preferences.setString(
       SELECTED_CITY_KEY,
       JSON.stringify(new CityInitModel(city, model).toJson()),
     );
-    return codec.readInitModel(result);
+    return readInitModel(result);
   }
 
   /**
@@ -147,7 +143,7 @@ export class InitRepository {
       try {
         const text = this.preferences.getString(SELECTED_CITY_KEY);
         if (text === null) return null;
-        return (await this.loadCodec()).readCityInitModel(JSON.parse(text));
+        return readCityInitModel(JSON.parse(text));
       } catch (error) {
         this.report(error);
         return null;
@@ -307,18 +303,8 @@ export class InitRepository {
     });
   }
 
-  private loadCodec(): Promise<Codec> {
-    this.codec ??= import('../models/init_model_codec');
-    // A failed chunk load (a flaky network on the web) is tried again next time.
-    this.codec.catch(() => {
-      this.codec = null;
-    });
-    return this.codec;
-  }
-
   private async readDocument(city: City, requested?: Promise<unknown>): Promise<InitModel> {
-    const [result, codec] = await Promise.all([requested ?? this.fetchResult(city), this.loadCodec()]);
-    return codec.readInitModel(result);
+    return readInitModel(await (requested ?? this.fetchResult(city)));
   }
 
   private async fetchResult(city: City, scope: LoadScope = {}): Promise<unknown> {
