@@ -1,11 +1,11 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chooseEncoding, isCompressible } from './compression.ts';
 import { type RunningFestivalServer, startFestivalServer } from './server.ts';
+import { rawRequest } from './test_http.ts';
 
 describe('chooseEncoding', () => {
   it.each<[string | undefined, 'br' | 'gzip' | null]>([
@@ -71,30 +71,11 @@ describe('compressed answers', () => {
   });
 
   /** The answer as it comes over the wire, not decoded. */
-  function get(path: string, accept?: string, method = 'GET') {
-    return new Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }>(
-      (resolvePromise, reject) => {
-        const request = httpRequest(`${server.url}${path}`, {
-          method,
-          agent: false,
-          headers: accept === undefined ? {} : { 'accept-encoding': accept },
-        });
-        request.on('response', (response) => {
-          const chunks: Buffer[] = [];
-          response.on('data', (chunk: Buffer) => chunks.push(chunk));
-          response.on('end', () =>
-            resolvePromise({
-              status: response.statusCode!,
-              headers: response.headers,
-              body: Buffer.concat(chunks),
-            }),
-          );
-        });
-        request.on('error', reject);
-        request.end();
-      },
-    );
-  }
+  const get = (path: string, accept?: string, method = 'GET') =>
+    rawRequest(`${server.url}${path}`, {
+      method,
+      headers: accept === undefined ? {} : { 'accept-encoding': accept },
+    });
 
   const decode = (encoding: string | undefined, body: Buffer): Buffer =>
     encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body;

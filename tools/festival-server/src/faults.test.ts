@@ -8,6 +8,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { loadSqlJs } from '../../festival-content/src/sqlite.ts';
 import type { FailRule } from './control.ts';
 import { type RunningFestivalServer, startFestivalServer } from './server.ts';
+import { rawRequest } from './test_http.ts';
 
 const SQLITE_HEADER = 'SQLite format 3\0';
 const DB_PATH = 'files/msk/festival-1.db.gz';
@@ -25,36 +26,9 @@ beforeEach(() => {
   server.demoControl.reset();
 });
 
-interface Received {
-  readonly status: number;
-  readonly headers: IncomingHttpHeaders;
-  readonly body: Buffer;
-}
-
 /** One request on its own connection, so that the server's connection count tells about it. */
-function get(url: string, options: { method?: string; signal?: AbortSignal } = {}): Promise<Received> {
-  return new Promise((resolvePromise, reject) => {
-    const request = httpRequest(url, {
-      agent: false,
-      method: options.method ?? 'GET',
-      signal: options.signal,
-    });
-    request.on('response', (response) => {
-      const chunks: Buffer[] = [];
-      response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('end', () =>
-        resolvePromise({
-          status: response.statusCode!,
-          headers: response.headers,
-          body: Buffer.concat(chunks),
-        }),
-      );
-      response.on('error', reject);
-    });
-    request.on('error', reject);
-    request.end();
-  });
-}
+const get = (url: string, options: { method?: string; signal?: AbortSignal } = {}) =>
+  rawRequest(url, options);
 
 async function failOverHttp(rule: FailRule): Promise<void> {
   const response = await fetch(`${server.url}__control/fail`, {
