@@ -4,6 +4,8 @@ import { useLocation } from 'react-router-dom';
 import type { HistoryLayers } from '../uikit/history_layers';
 import type { AppRouter } from './app_router';
 
+const FIRST_PAGE_WAIT_MS = 1000;
+
 /**
  * Connects the process-wide router to the mounted router view. With `layers`, a navigation waits
  * until no history entry of a screen or dialog over the page is current, so it never lands on one.
@@ -22,8 +24,22 @@ export function RouterBridge({
   latest.current = ionRouter;
 
   useEffect(() => {
-    const settled = (step: () => void) => (layers === null ? step() : layers.whenSettled(step));
-    return router.attach(
+    // A navigation made while the outlet's first page is still entering leaves that page stuck on
+    // top (the init document may be ready that early): navigations wait for the first page to
+    // have entered, or for a second at most.
+    let entered = false;
+    const pending: (() => void)[] = [];
+    const enter = () => {
+      entered = true;
+      clearTimeout(fallback);
+      document.removeEventListener('ionViewDidEnter', enter, true);
+      for (const step of pending.splice(0)) step();
+    };
+    const fallback = setTimeout(enter, FIRST_PAGE_WAIT_MS);
+    document.addEventListener('ionViewDidEnter', enter, true);
+    const ready = (step: () => void) => (entered ? step() : pending.push(step));
+    const settled = (step: () => void) => ready(() => (layers === null ? step() : layers.whenSettled(step)));
+    const detach = router.attach(
       (path, replace) =>
         settled(() =>
           replace
@@ -32,6 +48,12 @@ export function RouterBridge({
         ),
       () => settled(() => (latest.current.canGoBack() ? latest.current.goBack() : undefined)),
     );
+    return () => {
+      detach();
+      clearTimeout(fallback);
+      document.removeEventListener('ionViewDidEnter', enter, true);
+      pending.length = 0;
+    };
   }, [router, layers]);
 
   useEffect(() => {
