@@ -1,6 +1,6 @@
 import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
 import { Route } from 'react-router-dom';
 import { Subject } from 'rxjs';
 import { AppContextProvider, useAppContext } from './app_context';
@@ -41,6 +41,7 @@ import { RouterBridge } from './router/router_bridge';
 import { settings } from './settings';
 import type { AppStartValues } from './start_up';
 import { AppBarBackContext } from './uikit/app_bar/app_bar_back_context';
+import { FestivalUrlContext, resolveFestivalUrl } from './uikit/festival_url';
 import { FlashHelper } from './uikit/flash_helper';
 import { appHistoryLayers, HistoryLayersContext, useHistoryLayers } from './uikit/history_layers';
 import { OverlayHost } from './uikit/overlay_host';
@@ -146,6 +147,8 @@ function ServerScope({
     [baseUrl, platform, connector],
   );
 
+  const resolveUrl = useCallback((address: string) => resolveFestivalUrl(baseUrl, address), [baseUrl]);
+
   return (
     <BlocProvider
       token={InitBlocToken}
@@ -164,7 +167,9 @@ function ServerScope({
         return bloc;
       }}
     >
-      <RoutedApp userId={userId} isDevMode={isDevMode} />
+      <FestivalUrlContext.Provider value={resolveUrl}>
+        <RoutedApp userId={userId} isDevMode={isDevMode} />
+      </FestivalUrlContext.Provider>
     </BlocProvider>
   );
 }

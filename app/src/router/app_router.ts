@@ -78,6 +78,61 @@ export interface MapRouteArgs {
   readonly isQuestEventGoal: boolean;
 }
 
+const DECIMAL = /^(0|[1-9][0-9]{0,14})$/;
+
+function decimal(value: string | null): number | null {
+  return value !== null && DECIMAL.test(value) ? Number(value) : null;
+}
+
+/** The path that opens the zone screen with `args`. */
+export function zonePath(args: ZoneRouteArgs): string {
+  const query = new URLSearchParams({ zoneId: String(args.zoneId) });
+  if (args.sceneId != null) query.set('sceneId', String(args.sceneId));
+  return `${ZoneRoute.path}?${query}`;
+}
+
+/** The zone screen's arguments from its query, or null when they do not read. */
+export function zoneRouteArgs(search: string): ZoneRouteArgs | null {
+  const query = new URLSearchParams(search);
+  const zoneId = decimal(query.get('zoneId'));
+  if (zoneId === null) return null;
+  const sceneText = query.get('sceneId');
+  const sceneId = sceneText === null ? null : decimal(sceneText);
+  if (sceneText !== null && sceneId === null) return null;
+  return { zoneId, sceneId };
+}
+
+/** The path that opens the event screen; `city` is the city the link was made for, if any. */
+export function eventPath(args: { readonly id: number; readonly city?: City | null }): string {
+  const query = new URLSearchParams({ id: String(args.id) });
+  if (args.city) query.set('city', args.city);
+  return `${EventRoute.path}?${query}`;
+}
+
+export interface EventScreenArgs {
+  readonly id: number;
+  readonly city: City | null;
+}
+
+/** The event screen's arguments from its query, or null when they do not read. */
+export function eventRouteArgs(
+  search: string,
+  cityFromKey: (key: string) => City | null,
+): EventScreenArgs | null {
+  const query = new URLSearchParams(search);
+  const id = decimal(query.get('id'));
+  if (id === null) return null;
+  const cityText = query.get('city');
+  const city = cityText === null ? null : cityFromKey(cityText);
+  if (cityText !== null && city === null) return null;
+  return { id, city };
+}
+
+/** The path of the quest screen. */
+export function questPath(questId: number): string {
+  return `${QuestRoute.path}?${new URLSearchParams({ questId: String(questId) })}`;
+}
+
 export type NavigationListener = (from: string | null, to: string) => void;
 
 /**

@@ -1,5 +1,6 @@
 import { type CSSProperties, type JSX, useLayoutEffect, useRef, useState } from 'react';
 import type { Dimension } from './custom_elevated_button';
+import { useFestivalUrl } from './festival_url';
 import './custom_network_image.css';
 
 export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
@@ -34,8 +35,20 @@ type LoadState = 'loading' | 'loaded' | 'failed';
  * decoded, and when it cannot be loaded, the placeholder stands in.
  */
 export function CustomNetworkImage(props: CustomNetworkImageProps): JSX.Element {
+  const url = useFestivalUrl()(props.url);
+  // No address, or none a picture can come from: the placeholder, never a broken picture.
+  if (url === '') {
+    return (
+      <div
+        className={['network-image', props.className].filter(Boolean).join(' ')}
+        style={{ width: props.width, height: props.height }}
+      >
+        <ImagePlaceholder height={props.height} />
+      </div>
+    );
+  }
   // A new address starts over with the placeholder.
-  return <NetworkImageView key={props.url} {...props} />;
+  return <NetworkImageView key={url} {...props} url={url} />;
 }
 
 function NetworkImageView({
