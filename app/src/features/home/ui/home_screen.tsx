@@ -1,5 +1,5 @@
 import { IonPage } from '@ionic/react';
-import { type JSX, type RefObject, useEffect, useRef, useState } from 'react';
+import { type JSX, type RefObject, useEffect, useMemo, useRef, useState } from 'react';
 import { usePlatform } from '../../../app_context';
 import { useBloc } from '../../../bloc/bloc_react';
 import type { Platform } from '../../../platform/platform';
@@ -12,6 +12,7 @@ import type { City } from '../../init/models/city';
 import { useOptionalInitData } from '../../init/ui/init_data_wrapper';
 import { showTimeZoneWarning } from '../../schedule/ui/time_zone_warning';
 import { BottomNavBar } from './bottom_nav_bar';
+import { HomeTabsContext } from './home_tabs_context';
 import { MAP_TAB, navBarItems, QUESTS_TAB, SCHEDULE_TAB } from './nav_bar_items';
 import { TabPlaceholder } from './tab_placeholder';
 import { deviceTimeZoneDiffers } from './time_zone_check';
@@ -71,25 +72,34 @@ export function HomeScreen({
     setCurrentIndex(index);
   };
 
+  const onTapRef = useRef(onTap);
+  onTapRef.current = onTap;
+  const tabs = useMemo(
+    () => ({ currentIndex, selectTab: (index: number) => onTapRef.current(index) }),
+    [currentIndex],
+  );
+
   return (
-    <IonPage className="home-screen" data-testid="home-screen">
-      <div className="home-screen__tabs">
-        {navBarItems.map((item, index) => (
-          // Every tab stays mounted so that it keeps its state while another one is shown.
-          <div
-            key={item.label}
-            className="home-screen__tab"
-            role="tabpanel"
-            aria-label={item.label}
-            data-testid={`tab-${index}`}
-            style={index === currentIndex ? undefined : { display: 'none' }}
-          >
-            <TabPlaceholder title={item.label} />
-          </div>
-        ))}
-      </div>
-      <BottomNavBar showDivider={currentIndex !== SCHEDULE_TAB} currentIndex={currentIndex} onTap={onTap} />
-    </IonPage>
+    <HomeTabsContext.Provider value={tabs}>
+      <IonPage className="home-screen" data-testid="home-screen">
+        <div className="home-screen__tabs">
+          {navBarItems.map((item, index) => (
+            // Every tab stays mounted so that it keeps its state while another one is shown.
+            <div
+              key={item.label}
+              className="home-screen__tab"
+              role="tabpanel"
+              aria-label={item.label}
+              data-testid={`tab-${index}`}
+              style={index === currentIndex ? undefined : { display: 'none' }}
+            >
+              <TabPlaceholder title={item.label} />
+            </div>
+          ))}
+        </div>
+        <BottomNavBar showDivider={currentIndex !== SCHEDULE_TAB} currentIndex={currentIndex} onTap={onTap} />
+      </IonPage>
+    </HomeTabsContext.Provider>
   );
 }
 
