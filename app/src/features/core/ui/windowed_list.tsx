@@ -1,0 +1,181 @@
+import {
+  type JSX,
+  type ReactNode,
+  type Ref,
+  type UIEvent,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { emptyRange, type RowRange, rowOffsets, sameRange, visibleRange } from './window_range';
+import './windowed_list.css';
+
+/** One row of a windowed list; its height is fixed by its kind. */
+export interface WindowedRow {
+  readonly key: string;
+  readonly height: number;
+  readonly render?: () => ReactNode;
+}
+
+export interface WindowedListProps<R extends WindowedRow> {
+  readonly rows: readonly R[];
+  /** Draws a row that has no `render` of its own. */
+  readonly renderRow?: (row: R) => ReactNode;
+  /** Scrolls away above the rows. */
+  readonly header?: ReactNode;
+  /** Below `header`; stays at the top once scrolled to. */
+  readonly stickyHeader?: ReactNode;
+  /** Below the rows, e.g. an empty or not-found view. */
+  readonly footer?: ReactNode;
+  /** Pixels drawn beyond each edge of the viewport. */
+  readonly overscan?: number;
+  /** The viewport height assumed until it is measured (first paint, test DOMs). */
+  readonly initialViewportHeight?: number;
+  /** The scroll container, e.g. to scroll back to the top. */
+  readonly scrollRef?: Ref<HTMLDivElement | null>;
+  readonly onScroll?: (event: UIEvent<HTMLDivElement>) => void;
+  readonly className?: string;
+  readonly ariaLabel?: string;
+  readonly testId?: string;
+}
+
+const DEFAULT_OVERSCAN = 480;
+const DEFAULT_VIEWPORT = 844;
+
+/**
+ * A vertical list that draws only the rows in and around its viewport. Rows sit at their
+ * cumulative offsets inside a box as tall as all of them, so scrolling needs no layout of the
+ * rows and the scroll bar is exact.
+ */
+export function WindowedList<R extends WindowedRow>(props: WindowedListProps<R>): JSX.Element {
+  const {
+    rows,
+    renderRow,
+    header,
+    stickyHeader,
+    footer,
+    overscan = DEFAULT_OVERSCAN,
+    initialViewportHeight = DEFAULT_VIEWPORT,
+    scrollRef,
+    onScroll,
+    className,
+    ariaLabel,
+    testId,
+  } = props;
+  const scroller = useRef<HTMLDivElement>(null);
+  const rowsBox = useRef<HTMLUListElement>(null);
+  useImperativeHandle(scrollRef, () => scroller.current as HTMLDivElement, []);
+
+  const offsets = useMemo(() => rowOffsets(rows.map((row) => row.height)), [rows]);
+  const total = offsets[offsets.length - 1]!;
+
+  // What the last measurement saw; kept outside state so a scroll frame costs no render unless
+  // the range changes.
+  const view = useRef({ scrollTop: 0, height: initialViewportHeight, rowsTop: 0 });
+  const [range, setRange] = useState<RowRange>(() =>
+    visibleRange(offsets, 0, initialViewportHeight, overscan),
+  );
+
+  const offsetsRef = useRef(offsets);
+  offsetsRef.current = offsets;
+  const update = useCallback(
+    (current: Float64Array = offsetsRef.current) => {
+      const { scrollTop, height, rowsTop } = view.current;
+      const top = scrollTop - rowsTop;
+      const next = visibleRange(current, top, top + height, overscan);
+      setRange((shown) => (sameRange(shown, next) ? shown : next));
+    },
+    [overscan],
+  );
+
+  // New rows take effect before the browser paints them; fewer rows may have moved the scroll
+  // position back.
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (element !== null) view.current.scrollTop = element.scrollTop;
+    update(offsets);
+  }, [update, offsets]);
+
+  const frame = useRef<number | null>(null);
+  useEffect(
+    () => () => {
+      if (frame.current !== null) cancelAnimationFrame(frame.current);
+    },
+    [],
+  );
+
+  const handleScroll = (event: UIEvent<HTMLDivElement>) => {
+    onScroll?.(event);
+    if (frame.current !== null) return;
+    // One read and at most one render per frame, however many scroll events arrive.
+    frame.current = requestAnimationFrame(() => {
+      frame.current = null;
+      const element = scroller.current;
+      if (element === null) return;
+      view.current.scrollTop = element.scrollTop;
+      update();
+    });
+  };
+
+  // The viewport and the header above the rows change size rarely (rotation, fonts, a banner):
+  // observed, never read during scrolling.
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    const box = rowsBox.current;
+    if (element === null || box === null) return;
+    const measure = () => {
+      const height = element.clientHeight;
+      view.current = {
+        scrollTop: element.scrollTop,
+        height: height > 0 ? height : initialViewportHeight,
+        rowsTop: box.offsetTop,
+      };
+      update();
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => measure());
+    observer.observe(element);
+    for (const child of Array.from(element.children)) if (child !== box) observer.observe(child);
+    return () => observer.disconnect();
+  }, [update, initialViewportHeight]);
+
+  const shown = range.end <= rows.length ? range : emptyRange;
+  const items: ReactNode[] = [];
+  for (let i = shown.start; i < shown.end; i++) {
+    const row = rows[i]!;
+    items.push(
+      <li
+        key={row.key}
+        className="windowed-list__row"
+        // Only a window of the rows exists: each tells its place in the whole list.
+        aria-posinset={i + 1}
+        aria-setsize={rows.length}
+        style={{ height: row.height, transform: `translateY(${offsets[i]!}px)` }}
+      >
+        {row.render !== undefined ? row.render() : renderRow?.(row)}
+      </li>,
+    );
+  }
+
+  return (
+    <div
+      ref={scroller}
+      className={className ? `windowed-list ${className}` : 'windowed-list'}
+      onScroll={handleScroll}
+      data-testid={testId}
+    >
+      {/* Both always there, so that one observer set up once sees them change size. */}
+      <div className="windowed-list__header">{header}</div>
+      <div className={stickyHeader !== undefined ? 'windowed-list__sticky' : undefined}>{stickyHeader}</div>
+      <ul ref={rowsBox} className="windowed-list__rows" style={{ height: total }} aria-label={ariaLabel}>
+        {items}
+      </ul>
+      {footer !== undefined && <div className="windowed-list__footer">{footer}</div>}
+    </div>
+  );
+}
