@@ -1,0 +1,143 @@
+import { type CSSProperties, type JSX, useLayoutEffect, useRef, useState } from 'react';
+import type { ZoneData } from '../../../data/cache/tables/zone';
+import { useAppBarMetrics } from '../../../uikit/app_bar/app_bar_metrics';
+import { useFestivalUrl } from '../../../uikit/festival_url';
+import { argbToCss, type Color, Colors, ColorUtils, withOpacity } from '../../../utils/color_utils';
+import { fitZoneName, ZONE_NAME_MAX_SIZE, type ZoneNameFit } from './zone_name_fit';
+import './zone_tile.css';
+
+/** What a grid cell shows of a zone, and what a tap on it does. */
+export interface ZoneTileData {
+  readonly id: number;
+  readonly name: string;
+  readonly color: Color;
+  readonly icon: string | null;
+  /** Absent when the stored link is empty. */
+  readonly forwardLink: string | null;
+  readonly isQuests: boolean;
+  readonly hideName: boolean;
+  /** Columns and rows of the grid the cell spans. */
+  readonly columns: number;
+  readonly rows: number;
+}
+
+export interface TileProps extends ZoneTileData {
+  readonly onTap: (tile: ZoneTileData) => void;
+}
+
+export const GRID_COLUMNS = 12;
+
+function span(value: number): number {
+  return Number.isFinite(value) ? Math.min(GRID_COLUMNS, Math.max(1, Math.round(value))) : 1;
+}
+
+/**
+ * A stored zone as a grid cell. Spans stay within the grid's 12 columns (and as many rows), so a
+ * size out of range cannot push the grid wider than the screen.
+ */
+export function tileFromZone(zone: ZoneData): ZoneTileData {
+  const link = zone.forwardLink?.trim() ?? '';
+  return {
+    id: zone.id,
+    name: zone.name,
+    color: ColorUtils.fromString(zone.color ?? '', Colors.accent),
+    icon: zone.icon !== null && zone.icon.trim() !== '' ? zone.icon : null,
+    forwardLink: link === '' ? null : link,
+    isQuests: zone.isQuests === 1,
+    hideName: zone.hideName === 1,
+    columns: span(zone.width),
+    rows: span(zone.height),
+  };
+}
+
+// Room the name leaves on either side of the cell.
+const SIDE_PADDING = 8;
+
+/** The zone picture from the festival server; a picture that does not load leaves the cell plain. */
+function ZoneIcon({ icon }: { icon: string }): JSX.Element | null {
+  const url = useFestivalUrl()(icon);
+  const [failed, setFailed] = useState(false);
+  if (url === '' || failed) return null;
+  return (
+    <img
+      className="zone-tile__icon"
+      src={url}
+      alt=""
+      aria-hidden="true"
+      draggable={false}
+      decoding="async"
+      onError={() => setFailed(true)}
+    />
+  );
+}
+
+/** The name at the largest size from 12 to 10 that fits the cell, re-measured when the cell resizes. */
+function ZoneName({ name }: { name: string }): JSX.Element {
+  const metrics = useAppBarMetrics();
+  const ref = useRef<HTMLSpanElement>(null);
+  const [fit, setFit] = useState<ZoneNameFit>(() => ({
+    fontSize: ZONE_NAME_MAX_SIZE,
+    maxLines: /\s/.test(name.trim()) ? 2 : 1,
+  }));
+
+  useLayoutEffect(() => {
+    const element = ref.current;
+    const cell = element?.parentElement;
+    if (!element || !cell) return;
+    const measure = () => {
+      const width = cell.clientWidth - 2 * SIDE_PADDING;
+      if (width <= 0) return;
+      const next = fitZoneName(name, width, (text, font) => metrics.textWidth(text, font));
+      setFit((previous) =>
+        previous.fontSize === next.fontSize && previous.maxLines === next.maxLines ? previous : next,
+      );
+    };
+    measure();
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    observer?.observe(cell);
+    // Montserrat may arrive after the first measurement.
+    document.fonts?.addEventListener?.('loadingdone', measure);
+    return () => {
+      observer?.disconnect();
+      document.fonts?.removeEventListener?.('loadingdone', measure);
+    };
+  }, [name, metrics]);
+
+  const style: CSSProperties = { fontSize: `${fit.fontSize}px` };
+  return (
+    <span
+      ref={ref}
+      className={fit.maxLines === 1 ? 'zone-tile__name zone-tile__name--one-line' : 'zone-tile__name'}
+      style={style}
+      aria-hidden="true"
+    >
+      {name}
+    </span>
+  );
+}
+
+/** One zone of the grid: its colour fading in from the top left, its picture and its name. */
+export function Tile({ onTap, ...tile }: TileProps): JSX.Element {
+  const { name, color, icon, hideName, columns, rows } = tile;
+  const style: CSSProperties = {
+    gridColumn: `span ${columns}`,
+    gridRow: `span ${rows}`,
+    background: `linear-gradient(to bottom right, ${argbToCss(withOpacity(color, 0.6))} 0%, ${argbToCss(
+      withOpacity(color, 1),
+    )} 60%)`,
+  };
+  return (
+    <button
+      type="button"
+      className={hideName ? 'zone-tile zone-tile--icon-only' : 'zone-tile'}
+      style={style}
+      aria-label={name}
+      onClick={() => onTap(tile)}
+    >
+      <span className="zone-tile__content">
+        {icon !== null ? <ZoneIcon icon={icon} /> : null}
+        {hideName ? null : <ZoneName name={name} />}
+      </span>
+    </button>
+  );
+}
