@@ -104,6 +104,7 @@ describe.each(CITY_KEYS)('festival content of %s', (key) => {
 
   it('has zones of every sort the app treats differently', () => {
     expect(count(c, 'zone WHERE is_sponsor = 1')).toBeGreaterThanOrEqual(1);
+    expect(count(c, "zone WHERE broadcast_link LIKE 'https://%'")).toBeGreaterThanOrEqual(1);
     expect(
       c.all('SELECT forward_link FROM zone WHERE forward_link IS NOT NULL').length,
     ).toBeGreaterThanOrEqual(1);
@@ -142,6 +143,13 @@ describe.each(CITY_KEYS)('festival content of %s', (key) => {
       ).toBe(true);
     }
     expect(scenes.every((s) => String(s.name_notification).length > 0)).toBe(true);
+    // The app falls back to its default colour for a text that is no colour at all.
+    const worded = scenes.flatMap((s) =>
+      [s.background, s.font_color, s.border].filter(
+        (v) => v !== null && !/^(#|0xFF)[0-9A-F]{6}$/.test(String(v)),
+      ),
+    );
+    expect(worded).toHaveLength(1);
     expect(new Set(c.all('SELECT zone_id FROM scene').map((s) => s.zone_id)).size).toBeGreaterThan(3);
   });
 
@@ -167,9 +175,8 @@ describe.each(CITY_KEYS)('festival content of %s', (key) => {
       expect(count(c, `event WHERE ${column} IS NULL`), column).toBeGreaterThan(0);
       expect(count(c, `event WHERE ${column} IS NOT NULL`), column).toBeGreaterThan(0);
     }
-    // Every programme item can be found in the schedule; performers only through their events.
+    // Every programme item can be found in the schedule.
     expect(count(c, "event WHERE type = 'EVENT' AND id NOT IN (SELECT event_id FROM schedule)")).toBe(0);
-    expect(count(c, "schedule WHERE event_id IN (SELECT id FROM event WHERE type = 'MEMBER')")).toBe(0);
   });
 
   it('schedules inside the programme hours in the city’s own time zone', () => {
@@ -305,6 +312,114 @@ describe.each(CITY_KEYS)('festival content of %s', (key) => {
     expect(hostile.length).toBeLessThanOrEqual(8);
   });
 });
+
+/** A performer's timed set on the programme. */
+interface Appearance {
+  readonly name: string;
+  readonly event: number;
+  readonly zone: number;
+  readonly scene: number | null;
+  readonly start: number;
+  readonly end: number;
+}
+
+function performerSets(loaded: Loaded): Appearance[] {
+  return loaded
+    .all(
+      `SELECT e.name, s.event_id, s.zone_id, s.scene_id, s.date_start, s.date_end FROM schedule s
+       JOIN event e ON e.id = s.event_id
+       WHERE e.type = 'MEMBER' AND s.all_day = 0 AND s.date_start IS NOT NULL`,
+    )
+    .map((r) => ({
+      name: String(r.name),
+      event: Number(r.event_id),
+      zone: Number(r.zone_id),
+      scene: r.scene_id === null ? null : Number(r.scene_id),
+      start: Number(r.date_start),
+      end: Number(r.date_end),
+    }));
+}
+
+/** Pairs of sets the programme screens must lay out: each shape occurs somewhere. */
+const SHAPES: readonly [shape: string, fits: (a: Appearance, b: Appearance) => boolean][] = [
+  ['overlap on two stages', (a, b) => a.scene !== b.scene && a.start < b.start && b.start < a.end],
+  ['follow each other on one stage without a break', (a, b) => a.scene === b.scene && a.end === b.start],
+  ['start at the same instant on two stages', (a, b) => a.scene !== b.scene && a.start === b.start],
+];
+
+describe.each(CITY_KEYS.flatMap((key) => [[key, 1] as const, [key, 10] as const]))(
+  'performers of %s ×%i',
+  (key, scale) => {
+    const city = CITIES[key];
+    let c: Loaded;
+    let sets: Appearance[];
+    beforeAll(async () => {
+      c = await load(key, scale);
+      sets = performerSets(c);
+    });
+
+    it('play on stages every festival day, in two stage zones or more', () => {
+      // The programme search holds performers only: thousands of sets in the large variant.
+      expect(sets.length).toBeGreaterThanOrEqual(scale === 1 ? 150 : 2000);
+      expect(sets.filter((s) => s.scene === null)).toEqual([]);
+      for (const day of city.days) {
+        const zones = new Set(sets.filter((s) => localTime(s.start, city).date === day).map((s) => s.zone));
+        expect(zones.size, day).toBeGreaterThanOrEqual(2);
+      }
+    });
+
+    it('play on past midnight after every evening, the last one too', () => {
+      for (const day of city.days) {
+        const night = sets
+          .map((s) => localTime(s.start, city))
+          .filter((t) => t.date === dayAfter(day) && t.minutes < 120)
+          .map((t) => t.minutes);
+        // 00:30 and 01:15 on the city's own clock.
+        expect(night, day).toEqual(expect.arrayContaining([30, 75]));
+      }
+    });
+
+    it.each(SHAPES)('include sets that %s', (_shape, fits) => {
+      expect(sets.some((a) => sets.some((b) => a !== b && fits(a, b)))).toBe(true);
+    });
+
+    it('never put two items on one stage at once, nor one performer in two places', () => {
+      const onStages = c.all(
+        `SELECT scene_id, date_start, date_end FROM schedule
+         WHERE scene_id IS NOT NULL AND all_day = 0 AND date_start IS NOT NULL ORDER BY scene_id, date_start`,
+      );
+      onStages.forEach((row, i) => {
+        const before = onStages[i - 1];
+        if (before !== undefined && before.scene_id === row.scene_id)
+          expect(Number(before.date_end), `stage ${row.scene_id}`).toBeLessThanOrEqual(
+            Number(row.date_start),
+          );
+      });
+      const byPerformer = [...sets].sort((a, b) => a.event - b.event || a.start - b.start);
+      byPerformer.forEach((set, i) => {
+        const before = byPerformer[i - 1];
+        if (before !== undefined && before.event === set.event)
+          expect(before.end, set.name).toBeLessThanOrEqual(set.start);
+      });
+    });
+
+    it('give some performers names too long for one line', () => {
+      const names = sets.map((s) => s.name);
+      expect(names.some((name) => name.length >= 60 && name.includes(' '))).toBe(true);
+      expect(names.some((name) => /^\S{25,}$/.test(name))).toBe(true);
+    });
+
+    it('keep one performer’s time open and one out all day', () => {
+      const rows = c.all(
+        "SELECT s.* FROM schedule s JOIN event e ON e.id = s.event_id WHERE e.type = 'MEMBER'",
+      );
+      expect(rows.some((r) => r.date_start === null && r.date_end === null && r.scene_id !== null)).toBe(
+        true,
+      );
+      expect(rows.some((r) => r.all_day === 1 && r.date_start !== null && r.date_end !== null)).toBe(true);
+    });
+  },
+);
 
 describe('large variant', () => {
   it('multiplies the programme by ten with distinct names', async () => {

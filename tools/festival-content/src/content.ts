@@ -11,10 +11,13 @@ import {
   GENRES,
   generalName,
   influenceName,
+  LONG_PERFORMER_NAMES,
+  LONG_WORD_NAMES,
   lectureName,
   masterName,
   Namer,
   otherName,
+  performerName,
   personName,
   QUEST_LANDMARKS,
 } from './names.ts';
@@ -172,11 +175,32 @@ const ANNOUNCES: Readonly<Record<EventSubtype, readonly string[]>> = {
   master: ['Нужна предварительная запись', 'Материалы выдаём на месте', 'Для детей от 7 лет'],
 };
 
-const MEMBER_ROLES: Readonly<Record<'lecture' | 'music' | 'influence' | 'master', readonly string[]>> = {
+type PerformerSubtype = 'lecture' | 'music' | 'influence' | 'master';
+
+const MEMBER_ROLES: Readonly<Record<PerformerSubtype, readonly string[]>> = {
   lecture: ['Исследовательница звука', 'Урбанист', 'Научный журналист', 'Кинокритик', 'Дизайнер', 'Психолог'],
   music: ['Вокал', 'Гитара', 'Клавишные', 'Барабаны', 'Саунд-продюсер'],
   influence: ['Блогер', 'Автор подкаста', 'Стример', 'Фотограф'],
   master: ['Художник', 'Керамист', 'Хореограф', 'Тренер'],
+};
+
+interface Host {
+  /** The kind of guest who appears in person. */
+  readonly subtype: PerformerSubtype;
+  /** The share of slots guests take, and the least they keep when the stage's events need room. */
+  readonly share: number;
+  readonly least: number;
+  /** The events that play only on such stages, each of which should get a slot. */
+  readonly own: EventSubtype | null;
+}
+
+/** Who appears in person on the stages of each kind of zone. */
+const PERFORMERS: Partial<Record<ZoneKind, Host>> = {
+  stage: { subtype: 'music', share: 0.65, least: 0.45, own: 'music' },
+  lecture: { subtype: 'lecture', share: 0.4, least: 0.25, own: 'lecture' },
+  blog: { subtype: 'influence', share: 0.6, least: 0.4, own: 'influence' },
+  master: { subtype: 'master', share: 0.35, least: 0.35, own: null },
+  kids: { subtype: 'master', share: 0.3, least: 0.3, own: null },
 };
 
 export interface ZoneInfo {
@@ -279,6 +303,48 @@ type EventDraft = Partial<Omit<EventRow, 'id' | 'type' | 'subtype' | 'name' | 'p
 interface ZoneSlot {
   readonly zone: ZoneInfo;
   readonly scene: SceneRow | null;
+}
+
+interface StageSlot {
+  readonly scene: SceneRow;
+  readonly kind: ZoneKind;
+  readonly start: number;
+  readonly end: number;
+  /** The last set of the day on a music stage. */
+  readonly headliner: boolean;
+}
+
+/** Who plays next: each kind of guest in turn, never two places at once. */
+class LineUp {
+  readonly #queues: Record<PerformerSubtype, EventRow[]>;
+  readonly #cursors = new Map<PerformerSubtype, number>();
+  readonly #busy = new Map<number, [start: number, end: number][]>();
+
+  constructor(queues: Record<PerformerSubtype, EventRow[]>) {
+    this.#queues = queues;
+  }
+
+  /** The next guest in turn who is free from `start` to `end`, or null when none is. */
+  take(subtype: PerformerSubtype, start: number, end: number): EventRow | null {
+    const queue = this.#queues[subtype];
+    const at = this.#cursors.get(subtype) ?? 0;
+    for (let i = 0; i < queue.length; i += 1) {
+      const guest = queue[(at + i) % queue.length] as EventRow;
+      const busy = this.#busy.get(guest.id) ?? [];
+      if (busy.some(([from, to]) => from < end && start < to)) continue;
+      busy.push([start, end]);
+      this.#busy.set(guest.id, busy);
+      this.#cursors.set(subtype, at + i + 1);
+      return guest;
+    }
+    return null;
+  }
+
+  /** Takes the last guest of a kind out of the rotation for a part of their own; keeps one in. */
+  reserve(subtype: PerformerSubtype): EventRow | null {
+    const queue = this.#queues[subtype];
+    return queue.length > 1 ? (queue.pop() as EventRow) : null;
+  }
 }
 
 class ProgrammeBuilder {
@@ -430,9 +496,14 @@ class ProgrammeBuilder {
     }
   }
 
-  #addMembers(rng: Rng, subtype: keyof typeof MEMBER_ROLES, count: number): EventRow[] {
+  #addMembers(
+    rng: Rng,
+    subtype: PerformerSubtype,
+    count: number,
+    name: (rng: Rng) => string = personName,
+  ): EventRow[] {
     return Array.from({ length: count }, () =>
-      this.addEvent(rng, 'MEMBER', subtype, personName(rng), { announce: rng.pick(MEMBER_ROLES[subtype]) }),
+      this.addEvent(rng, 'MEMBER', subtype, name(rng), { announce: rng.pick(MEMBER_ROLES[subtype]) }),
     );
   }
 
@@ -443,9 +514,13 @@ class ProgrammeBuilder {
     scenes: readonly { scene: SceneRow; kind: ZoneKind }[],
   ): void {
     const speakers = this.#addMembers(rng, 'lecture', rng.int(30, 40));
-    const musicians = this.#addMembers(rng, 'music', rng.int(18, 26));
-    const bloggers = this.#addMembers(rng, 'influence', rng.int(10, 16));
-    const hosts = this.#addMembers(rng, 'master', rng.int(8, 12));
+    // The two long names come first in the line-up, so every city's programme shows them.
+    const longNamed = [rng.pick(LONG_PERFORMER_NAMES), rng.pick(LONG_WORD_NAMES)].map((name) =>
+      this.addEvent(rng, 'MEMBER', 'music', name, { announce: rng.pick(MEMBER_ROLES.music) }),
+    );
+    const musicians = [...longNamed, ...this.#addMembers(rng, 'music', rng.int(48, 64), performerName)];
+    const bloggers = this.#addMembers(rng, 'influence', rng.int(12, 18));
+    const hosts = this.#addMembers(rng, 'master', rng.int(10, 14));
     const ids = (members: readonly EventRow[]) => members.map((m) => m.id).join(',');
     const some = (members: readonly EventRow[], min: number, max: number) =>
       rng.shuffle(members).slice(0, rng.int(min, max));
@@ -465,7 +540,7 @@ class ProgrammeBuilder {
         pools[event.subtype].push(event);
       }
     };
-    times(rng.int(85, 115), () => {
+    times(rng.int(45, 60), () => {
       const linked = rng.chance(0.8);
       const featured = rng.chance(0.3) ? some(musicians, 1, 2) : [];
       return this.addEvent(rng, 'EVENT', 'music', bandName(rng), {
@@ -511,7 +586,13 @@ class ProgrammeBuilder {
         (n) => ` (поток ${n})`,
       );
     });
-    this.#schedule(rng, zones, scenes, pools);
+    const lineUp = new LineUp({
+      music: [...longNamed, ...rng.shuffle(musicians.slice(longNamed.length))],
+      lecture: rng.shuffle(speakers),
+      influence: rng.shuffle(bloggers),
+      master: rng.shuffle(hosts),
+    });
+    this.#schedule(rng, zones, scenes, pools, lineUp);
   }
 
   #schedule(
@@ -519,6 +600,7 @@ class ProgrammeBuilder {
     zones: readonly ZoneInfo[],
     scenes: readonly { scene: SceneRow; kind: ZoneKind }[],
     pools: Record<EventSubtype, EventRow[]>,
+    lineUp: LineUp,
   ): void {
     const schedule = this.#rows.schedule;
     const add = (
@@ -541,6 +623,7 @@ class ProgrammeBuilder {
     const first = schedule.length;
     const target = rng.int(700, 950);
     const zonesOf = (kind: ZoneKind) => zones.filter((zone) => zone.kind === kind);
+    const zoneOf = (scene: SceneRow) => zones.find((z) => z.row.id === scene.zone_id) as ZoneInfo;
 
     // Food points are open the whole day, every day.
     for (const zone of zonesOf('food')) {
@@ -572,21 +655,20 @@ class ProgrammeBuilder {
     for (const event of rng.shuffle([...pools.general, ...pools.other]).slice(0, rng.int(5, 10))) {
       add({ zone: rng.pick(activityZones), scene: null }, event, null, null);
     }
-
-    // After-midnight sets the night after each day, on the loudest stages.
-    const stages = scenes.filter((s) => s.kind === 'stage');
-    for (const day of this.#days) {
-      for (const { scene } of rng.shuffle(stages).slice(0, rng.int(1, 2))) {
-        const zone = zones.find((z) => z.row.id === scene.zone_id) as ZoneInfo;
-        const set = this.addEvent(rng, 'EVENT', 'music', `Ночной сет: ${personName(rng)}`, {
-          genre: rng.pick(['техно', 'электроника', 'хаус']),
-        });
-        const start = day.nextMidnight + rng.pick([0, 15, 30, 45, 60, 75, 90]) * 60;
-        add({ zone, scene }, set, start, start + rng.pick([45, 60]) * 60);
-      }
+    // An artist paints in the open all day, and one guest's time on a stage is not set yet.
+    const painter = lineUp.reserve('master');
+    const outdoor = zonesOf('activity');
+    if (painter !== null && outdoor.length > 0) {
+      const zone = rng.pick(outdoor);
+      for (const day of this.#days) add({ zone, scene: null }, painter, day.opensAt, day.closesAt, true);
     }
+    const studio = scenes.find((s) => s.kind === 'blog');
+    const guest = lineUp.reserve('influence');
+    if (studio !== undefined && guest !== null)
+      add({ zone: zoneOf(studio.scene), scene: studio.scene }, guest, null, null);
 
-    // Stage timetables: the day's window cut into equal slots, a short changeover after each.
+    // Stage timetables: the day's window cut into equal slots, a short changeover after each;
+    // on stages with guests of their own, artists, speakers and hosts take part of the slots.
     const fixed = schedule.length - first;
     const window = (this.#city.closeHour - this.#city.openHour) * 60;
     const perScene = Math.round(((target - fixed) * 0.55) / (Math.max(1, scenes.length) * this.#days.length));
@@ -599,26 +681,70 @@ class ProgrammeBuilder {
       cursors.set(subtype, at + 1);
       return pool[at % pool.length] as EventRow;
     };
+    const timetable: StageSlot[] = [];
     for (const { scene, kind } of scenes) {
-      const zone = zones.find((z) => z.row.id === scene.zone_id) as ZoneInfo;
+      // When a long day gives long slots, bands and talk shows still keep to an hour, the rest to 90 minutes.
+      const minutes = Math.min(slotMinutes, kind === 'stage' || kind === 'blog' ? 60 : 90);
+      // Some stages open a little after the gates, so not every set starts on the same minute.
+      const offset = rng.pick([0, 0, 0, 10, 20]);
+      const count = Math.floor((window - offset) / minutes);
       for (const day of this.#days) {
-        for (let i = 0; i < slots; i += 1) {
-          const start = day.opensAt + i * slotMinutes * 60;
-          const gap = rng.pick([0, 5, 10, 15]);
-          add(
-            { zone, scene },
-            nextOf(rng.pick(SCENE_PROGRAMME[kind])),
-            start,
-            start + (slotMinutes - gap) * 60,
-          );
+        for (let i = 0; i < count; i += 1) {
+          const start = day.opensAt + (offset + i * minutes) * 60;
+          const changeover = Math.min(rng.pick([0, 5, 10, 15]), Math.floor(minutes / 15) * 5);
+          // The evening ends with an artist on every music stage.
+          const headliner = kind === 'stage' && i === count - 1;
+          timetable.push({ scene, kind, start, end: start + (minutes - changeover) * 60, headliner });
         }
+      }
+    }
+    // Guests take their share of a kind of stage, less where the stage's own events would
+    // otherwise be left without a slot.
+    const hosted = new Set<StageSlot>(timetable.filter((slot) => slot.headliner));
+    for (const [kind, host] of Object.entries(PERFORMERS) as [ZoneKind, Host][]) {
+      const free = timetable.filter((slot) => slot.kind === kind && !slot.headliner);
+      const own = host.own === null ? 0 : pools[host.own].length;
+      const events = Math.min(Math.max(own, free.length * (1 - host.share)), free.length * (1 - host.least));
+      for (const slot of rng.shuffle(free).slice(Math.round(events))) hosted.add(slot);
+    }
+    for (const slot of timetable) {
+      const host = PERFORMERS[slot.kind];
+      const guest =
+        host !== undefined && hosted.has(slot) ? lineUp.take(host.subtype, slot.start, slot.end) : null;
+      const event = guest ?? nextOf(rng.pick(SCENE_PROGRAMME[slot.kind]));
+      add({ zone: zoneOf(slot.scene), scene: slot.scene }, event, slot.start, slot.end);
+    }
+
+    // The night after each day, the last one too: two artists back to back on one music stage,
+    // a longer set from the same minute on another, and a band's night set here and there.
+    const stages = scenes.filter((s) => s.kind === 'stage');
+    for (const day of this.#days) {
+      const order = rng.shuffle(stages);
+      const late = order[0];
+      const along = order.find((s) => s.scene.zone_id !== late?.scene.zone_id) ?? order[1];
+      const at = (minutes: number) => day.nextMidnight + minutes * 60;
+      const night = (stage: (typeof stages)[number] | undefined, from: number, to: number) => {
+        if (stage === undefined) return;
+        const artist = lineUp.take('music', at(from), at(to));
+        if (artist !== null) add({ zone: zoneOf(stage.scene), scene: stage.scene }, artist, at(from), at(to));
+      };
+      night(late, 30, 75);
+      night(late, 75, 120);
+      night(along, 30, 90);
+      const rest = order.filter((s) => s !== late && s !== along);
+      for (const { scene } of rest.slice(0, rng.int(1, 2))) {
+        const set = this.addEvent(rng, 'EVENT', 'music', `Ночной сет: ${personName(rng)}`, {
+          genre: rng.pick(['техно', 'электроника', 'хаус']),
+        });
+        const start = at(rng.pick([0, 15, 30, 45, 60, 75, 90]));
+        add({ zone: zoneOf(scene), scene }, set, start, start + rng.pick([45, 60]) * 60);
       }
     }
 
     // Workshops and activities without a stage run side by side until the day is full.
-    const open = [...workshopZones, ...activityZones];
+    const unstaged = [...workshopZones, ...activityZones];
     while (schedule.length - first < target) {
-      const zone = rng.pick(open);
+      const zone = rng.pick(unstaged);
       const day = rng.pick(this.#days);
       const minutes = rng.pick([30, 45, 60, 90]);
       const start = day.opensAt + rng.int(0, Math.floor((window - minutes) / 15)) * 15 * 60;
@@ -870,6 +996,11 @@ class ProgrammeBuilder {
     if (web === undefined && parsable[0]) parsable[0].color = `#${hexOf(parsable[0].color as string)}`;
     if (argb === undefined && parsable[1]) parsable[1].color = `0xFF${hexOf(parsable[1].color as string)}`;
 
+    if (!zones.some((z) => z.broadcast_link !== null)) {
+      const staged = zones.find((z) => this.#rows.scene.some((s) => s.zone_id === z.id)) as ZoneRow;
+      staged.broadcast_link = `https://live.aurevo.example/${this.#city.key}/zone/${staged.id}`;
+    }
+
     const scenes = this.#rows.scene;
     for (const column of ['background', 'font_color', 'border', 'broadcast_link'] as const) {
       const first = scenes[0];
@@ -883,6 +1014,9 @@ class ProgrammeBuilder {
             : '#FFFFFF';
       }
     }
+    // As with the zones, one stage's colour was typed in words.
+    const worded = scenes.find((scene, i) => i > 0 && scene.background !== null);
+    if (worded !== undefined) worded.background = 'бордовый';
   }
 
   /** Any event left without a row waits in its zone for a time to be announced. */

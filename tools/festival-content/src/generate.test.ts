@@ -4,19 +4,24 @@ import { type GenerateOptions, generateCity } from './generate.ts';
 import { openDatabase, select } from './test_helpers.ts';
 
 describe('generateCity determinism', () => {
-  it('gives byte-identical content for the same options', async () => {
-    const options: GenerateOptions = { seed: 77, version: 3 };
-    const [a, b] = await Promise.all([generateCity('spb', options), generateCity('spb', options)]);
-    expect(Buffer.from(a.sqliteGz).equals(Buffer.from(b.sqliteGz))).toBe(true);
-    expect(JSON.stringify(a.geojson)).toBe(JSON.stringify(b.geojson));
-    expect(JSON.stringify(a.layers)).toBe(JSON.stringify(b.layers));
-    expect([...a.markers.keys()]).toEqual([...b.markers.keys()]);
-    for (const [name, png] of a.markers)
-      expect(Buffer.from(png).equals(Buffer.from(b.markers.get(name)!))).toBe(true);
-    expect([...a.pictures.names]).toEqual([...b.pictures.names]);
-    for (const name of [...a.pictures.names].slice(0, 12))
-      expect(Buffer.from(a.pictures.get(name)!).equals(Buffer.from(b.pictures.get(name)!))).toBe(true);
-  });
+  it.each([
+    ['spb', { seed: 77, version: 3 }],
+    ['msk', { scale: 10 }],
+  ] as const)(
+    'gives byte-identical content of %s for the same options %o',
+    async (city, options: GenerateOptions) => {
+      const [a, b] = await Promise.all([generateCity(city, options), generateCity(city, options)]);
+      expect(Buffer.from(a.sqliteGz).equals(Buffer.from(b.sqliteGz))).toBe(true);
+      expect(JSON.stringify(a.geojson)).toBe(JSON.stringify(b.geojson));
+      expect(JSON.stringify(a.layers)).toBe(JSON.stringify(b.layers));
+      expect([...a.markers.keys()]).toEqual([...b.markers.keys()]);
+      for (const [name, png] of a.markers)
+        expect(Buffer.from(png).equals(Buffer.from(b.markers.get(name)!))).toBe(true);
+      expect([...a.pictures.names]).toEqual([...b.pictures.names]);
+      for (const name of [...a.pictures.names].slice(0, 12))
+        expect(Buffer.from(a.pictures.get(name)!).equals(Buffer.from(b.pictures.get(name)!))).toBe(true);
+    },
+  );
 
   it('writes a gzip without a file name or time that unpacks to the database', async () => {
     const content = await generateCity('ufa');

@@ -351,3 +351,23 @@ export function otherName(rng: Rng): string {
 export function influenceName(rng: Rng, guest: string): string {
   return `${rng.pick(INFLUENCE_FORMS)}: ${guest}`;
 }
+
+/** Names of artists' own choosing that no line of a list fits: long titles, one endless word. */
+export const LONG_PERFORMER_NAMES: readonly string[] = [
+  'Сводный оркестр духовых инструментов и барабанщиков Приволжского округа',
+  'Анна-Мария Преображенская-Оболенская и камерный ансамбль «Тишина»',
+  'Большой детский хор и симфонический оркестр «Летние голоса Сибири»',
+];
+export const LONG_WORD_NAMES: readonly string[] = [
+  'Превысокомногорассмотрительствующий',
+  'Электроакустическийгиперквартет',
+  'Сверхзвуковыебарабанщикиподоблаками',
+];
+
+/** A solo artist: mostly a person's name, sometimes a stage name in Latin letters. */
+export function performerName(rng: Rng): string {
+  const roll = rng.next();
+  if (roll < 0.12) return `DJ ${rng.pick(SURNAMES)}`;
+  if (roll < 0.2) return `MC ${rng.pick(MALE_FIRST)}`;
+  return personName(rng);
+}
