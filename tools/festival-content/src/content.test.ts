@@ -276,17 +276,25 @@ describe.each(CITY_KEYS)('festival content of %s', (key) => {
 
   it('describes things in block documents, hostile pieces included', () => {
     const texts = [
-      ...c.all('SELECT description AS d FROM event'),
-      ...c.all('SELECT description AS d FROM zone'),
-      ...c.all('SELECT description AS d FROM route'),
-    ].map((r) => r.d as string | null);
-    expect(texts).toContain(null);
-    expect(texts).toContain('');
+      ...c.all("SELECT 'event' AS t, id, description AS d FROM event"),
+      ...c.all("SELECT 'zone' AS t, id, description AS d FROM zone"),
+      ...c.all("SELECT 'route' AS t, id, description AS d FROM route"),
+    ];
+    expect(texts.map((r) => r.d)).toContain(null);
+    expect(texts.map((r) => r.d)).toContain('');
     const types = new Set<string>();
     const paragraphs: string[] = [];
-    for (const text of texts) {
+    const malformed: Row[] = [];
+    for (const row of texts) {
+      const text = row.d as string | null;
       if (text === null || text === '') continue;
-      const doc = JSON.parse(text) as { blocks: { type: string; data: Record<string, unknown> }[] };
+      let doc: { blocks: { type: string; data: Record<string, unknown> }[] };
+      try {
+        doc = JSON.parse(text);
+      } catch {
+        malformed.push(row);
+        continue;
+      }
       expect(Array.isArray(doc.blocks)).toBe(true);
       for (const block of doc.blocks) {
         types.add(block.type);
@@ -295,6 +303,10 @@ describe.each(CITY_KEYS)('festival content of %s', (key) => {
         if (block.type === 'list') expect(Array.isArray(block.data.items)).toBe(true);
       }
     }
+    // One show's page cannot be read; the lists that read zones and quests stay whole.
+    expect(malformed.map((r) => r.t)).toEqual(['event']);
+    const [show] = c.all(`SELECT type, subtype FROM event WHERE id = ${malformed[0]?.id}`);
+    expect(show).toEqual({ type: 'EVENT', subtype: 'other' });
     expect([...types].filter((t) => !['paragraph', 'list', 'quote'].includes(t)).length).toBeGreaterThan(0);
     for (const type of ['paragraph', 'list', 'quote']) expect(types.has(type), type).toBe(true);
     for (const tag of ['<b>', '<i>', '<a href="https://']) {

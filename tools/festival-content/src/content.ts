@@ -2,7 +2,7 @@
 // The large variant repeats the programme in clusters with numbered names.
 
 import { type CityInfo, type FestivalDay, festivalDays } from './cities.ts';
-import { describe, describeHostile, describeTask, HOSTILE_SNIPPETS } from './descriptions.ts';
+import { describe, describeCutOff, describeHostile, describeTask, HOSTILE_SNIPPETS } from './descriptions.ts';
 import { buildLayout, type Layout, type Metres, toLatLon } from './layout.ts';
 import { markerAddress } from './markers.ts';
 import {
@@ -272,7 +272,10 @@ export function buildCity(city: CityInfo, seed: number, scale: 1 | 10): CityMode
       clusterZones.map((z) => z.info),
       scenes,
     );
-    if (cluster.index === 0) builder.placeHostile(rngFor('hostile'));
+    if (cluster.index === 0) {
+      builder.placeHostile(rngFor('hostile'));
+      builder.placeCutOff(rngFor('cut-off'));
+    }
   }
   builder.addQuests(rngFor('quests'));
   builder.addServicePoints(rngFor('services'), scale);
@@ -770,6 +773,14 @@ class ProgrammeBuilder {
       const event = rng.pick(this.#rows.event.filter((e) => e.type === 'EVENT' && e.subtype === subtype));
       event.description = describeHostile(event.name, snippet);
     }
+  }
+
+  /** One show's description was saved half-way; the app must live with it. */
+  placeCutOff(rng: Rng): void {
+    const hostile = (event: EventRow) => HOSTILE_SNIPPETS.some((s) => event.description?.includes(s));
+    const shows = this.#rows.event.filter((e) => e.type === 'EVENT' && e.subtype === 'other' && !hostile(e));
+    const show = rng.pick(shows);
+    show.description = describeCutOff(show.name);
   }
 
   addQuests(rng: Rng): void {

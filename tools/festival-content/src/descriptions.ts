@@ -86,6 +86,14 @@ export function describeHostile(subject: string, snippet: string): string {
   return JSON.stringify({ blocks });
 }
 
+/** A block document cut off mid-sentence, as a failed save leaves it: no longer JSON at all. */
+export function describeCutOff(subject: string): string {
+  const whole = JSON.stringify({
+    blocks: [paragraph(`<b>${escapeHtml(subject)}</b>. Программа уточняется, следите за новостями.`)],
+  });
+  return whole.slice(0, whole.indexOf(' за новостями'));
+}
+
 /** Instructions of a quest task. */
 export function describeTask(question: string | null, landmark: string): string {
   const blocks: Block[] = [
