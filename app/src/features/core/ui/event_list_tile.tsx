@@ -56,6 +56,8 @@ export const EventListTile = memo(function EventListTile({
         <button
           type="button"
           className="event-tile__open"
+          // The name as written: read out, an upper-cased title can sound like letters.
+          aria-label={event.member.name}
           onClick={() => router.push(eventPath({ id: event.member.id }))}
         >
           <SearchedTitleWidget className="event-tile__title" title={event.member.name} />
