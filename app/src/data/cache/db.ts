@@ -2,15 +2,48 @@ import { DrizzleQueryError, getTableName } from 'drizzle-orm';
 import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
 import { drizzle, type SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
 import { defer, type Observable } from 'rxjs';
+import type { AreaEntity } from '../../features/core/entities/area_entity';
+import type { EventEntity, EventShortInfo } from '../../features/core/entities/event_entity';
+import type { SceneEntity } from '../../features/core/entities/scene_entity';
+import type { ScheduleEventEntity } from '../../features/core/entities/schedule_event_entity';
+import type { ZoneScenesEntity, ZoneScenesShortEntity } from '../../features/core/entities/zone_aggregates';
+import type { ZoneEntity } from '../../features/core/entities/zone_entity';
 import type { City } from '../../features/init/models/city';
+import type { MapPointEntity } from '../../features/map/entities/map_point_entity';
+import type { QuestEntity } from '../../features/quest/entities/quest_entity';
 import { type FileSystem, joinPath } from '../../platform/files/file_system';
 import { DatabaseClosedError, SchemaVersionMismatchError } from './db_errors';
+import { areaMapPoint, eventSceneOrZoneMapPoint, mapPoints } from './queries/map_queries';
+import {
+  contentZonesWithScenes,
+  event,
+  eventExists,
+  eventShortInfo,
+  firstScheduledEvent,
+  hasSchedule,
+  readerFor,
+  type ScheduledEventsFilter,
+  scenes,
+  scheduledEvents,
+  scheduledEventsKey,
+  sortedZones,
+  zone,
+  zoneEventIds,
+  zoneIdByScene,
+  zoneName,
+  zoneScenes,
+  zoneWithScenes,
+} from './queries/programme_queries';
+import type { ProgrammeRow } from './queries/programme_rows';
+import { QueryCache } from './queries/query_cache';
+import { quests } from './queries/quest_queries';
 import type { SqlConnection, SqlConnector, SqlMethod } from './sql_connection';
 import {
   type CacheTable,
   createTableStatements,
   eventLinkTable,
   eventTable,
+  type MapPoint,
   mapPointsTable,
   prizeTable,
   type RecordOf,
@@ -19,11 +52,23 @@ import {
   rowConverters,
   sceneTable,
   scheduleTable,
+  type ZoneData,
   zoneTable,
 } from './tables';
 
+export type { ContentError, ContentErrorReporter } from './queries/content_errors';
+export { setContentErrorReporter } from './queries/content_errors';
+export type { ScheduledEventsFilter } from './queries/programme_queries';
+export * from './queries/query_errors';
+
 /** Name of the festival database file, directly in the documents directory. */
 export const databaseFileName = 'aurevo_db.sqlite';
+
+/**
+ * The programme joins map points on their entity, for every schedule row: without an index that
+ * is a scan of the whole table per row. It lives in the in-memory copy only.
+ */
+const lookupIndex = 'CREATE INDEX IF NOT EXISTS app_map_points_entity ON map_points (entity_id, entity_type)';
 
 // SQLite keeps user_version as a signed 32-bit integer.
 const MIN_USER_VERSION = -0x8000_0000;
@@ -63,7 +108,9 @@ export class DB {
   private readonly files: FileSystem | null;
   private readonly connector: SqlConnector | null;
   private opening: Promise<SqlConnection> | null = null;
+  private ready: Promise<SqlConnection> | null = null;
   private closing: Promise<void> | null = null;
+  private readonly queries = new QueryCache();
 
   constructor(
     readonly city: City,
@@ -117,8 +164,115 @@ export class DB {
     return readUserVersion(await this.connection());
   }
 
+  // --- Programme ---
+
+  /**
+   * Every schedule row with its event, zone and stage, once per map point of its stage, zone or
+   * event (or once without a point). Rows whose event has an unknown subtype are left out.
+   */
+  getScheduledEvents(filter: ScheduledEventsFilter = {}): Observable<readonly ScheduleEventEntity[]> {
+    const key = scheduledEventsKey(filter);
+    return key === null
+      ? this.queries.shared('scheduledEvents', () => scheduledEvents(this, filter))
+      : this.queries.sharedByKey(key, () => scheduledEvents(this, filter));
+  }
+
+  /** One row of a programme query as its entity; null when its event cannot be read. */
+  _getScheduledEventEntity(row: ProgrammeRow): ScheduleEventEntity | null {
+    return readerFor(this).read(row);
+  }
+
+  /** The event's first schedule row with its own map point (no zone or stage). */
+  _getFirstScheduledEvent(eventId: number): Promise<ScheduleEventEntity | null> {
+    return firstScheduledEvent(this, eventId);
+  }
+
+  hasSchedule(): Promise<boolean> {
+    return hasSchedule(this);
+  }
+
+  /** The event page; fails when there is no such event. */
+  getEvent(id: number): Observable<EventEntity> {
+    return this.queries.sharedByKey(`event:${id}`, () => event(this, this.queries, id));
+  }
+
+  getEventShortInfo(eventId: number): Promise<EventShortInfo | null> {
+    return eventShortInfo(this, eventId);
+  }
+
+  eventExists(id: number): Promise<boolean> {
+    return eventExists(this, id);
+  }
+
+  /** The distinct stages of the programme, in order of first appearance. */
+  getScenes(): Observable<readonly SceneEntity[]> {
+    return this.queries.shared('scenes', () => scenes(this));
+  }
+
+  /** The distinct stages of a zone's programme, by position. */
+  getZoneScenes(zoneId: number): Observable<readonly SceneEntity[]> {
+    return this.queries.sharedByKey(`zoneScenes:${zoneId}`, () => zoneScenes(this, zoneId));
+  }
+
+  getZoneEventIds(zoneId: number): Promise<number[]> {
+    return zoneEventIds(this, zoneId);
+  }
+
+  /** Fails when there is no such zone. */
+  getZone(zoneId: number): Observable<ZoneEntity> {
+    return this.queries.sharedByKey(`zone:${zoneId}`, () => zone(this, zoneId));
+  }
+
+  getZoneName(zoneId: number): Promise<string | null> {
+    return zoneName(this, zoneId);
+  }
+
+  getZoneIdByScene(sceneId: number): Promise<number | null> {
+    return zoneIdByScene(this, sceneId);
+  }
+
+  /** Every zone row, by position. */
+  getSortedZones(): Observable<readonly ZoneData[]> {
+    return this.queries.shared('sortedZones', () => sortedZones(this));
+  }
+
+  getZoneWithScenes(zoneId: number): Observable<ZoneScenesEntity> {
+    return this.queries.sharedByKey(`zoneWithScenes:${zoneId}`, () => zoneWithScenes(this, zoneId));
+  }
+
+  /** The zones with a page of their own, by position, with their stages and map positions. */
+  _getContentZonesWithScenes(): Observable<readonly ZoneScenesShortEntity[]> {
+    return this.queries.shared('contentZonesWithScenes', () => contentZonesWithScenes(this));
+  }
+
+  // --- Map ---
+
+  /** Every map point; points that cannot be read are left out. */
+  getMapPoints(): Observable<readonly MapPointEntity[]> {
+    return this.queries.shared('mapPoints', () => mapPoints(this, this.queries));
+  }
+
+  /** The stored point of a zone or stage; nothing when it has none or several. */
+  getAreaMapPoint(area: AreaEntity): Observable<MapPoint | null> {
+    return this.queries.sharedByKey(`areaMapPoint:${area.type}:${area.id}`, () => areaMapPoint(this, area));
+  }
+
+  /** The stored point of the stage, else the zone, of the event's first schedule row. */
+  getEventSceneOrZoneMapPointStream(eventId: number): Observable<MapPoint | null> {
+    return this.queries.sharedByKey(`eventSceneOrZoneMapPoint:${eventId}`, () =>
+      eventSceneOrZoneMapPoint(this, this.queries, eventId),
+    );
+  }
+
+  // --- Quests ---
+
+  getQuests(): Observable<readonly QuestEntity[]> {
+    return this.queries.shared('quests', () => quests(this));
+  }
+
   /** Releases the connection. Later queries fail with `DatabaseClosedError`. */
   close(): Promise<void> {
+    this.queries.clear();
     this.closing ??= (async () => {
       const opening = this.opening;
       if (!opening) return;
@@ -139,7 +293,12 @@ export class DB {
   private connection(): Promise<SqlConnection> {
     if (this.closing) return Promise.reject(new DatabaseClosedError(this.city));
     this.opening ??= this.open();
-    return this.opening;
+    this.ready ??= this.opening.then(async (connection) => {
+      // Only speed depends on it: a file that lacks the table still answers what it can.
+      await connection.exec(lookupIndex, [], 'run').catch(() => undefined);
+      return connection;
+    });
+    return this.ready;
   }
 
   private async open(): Promise<SqlConnection> {

@@ -74,3 +74,67 @@ export async function fixtureFile(options: {
     db.close();
   }
 }
+
+/** 8 June 2024 15:00 UTC: 22:00 on the wall clocks of Krasnoyarsk (UTC+7). */
+export const juneEightFifteenUtc = 1717858800;
+
+const t = juneEightFifteenUtc;
+const validDescription = '{"blocks":[{"type":"paragraph","data":{"text":"Сцены и <b>шатры</b>"}}]}';
+
+/**
+ * A programme with the rows that are easy to get wrong. Zones 1, 2 and 6 are content zones; 3 holds
+ * quests, 4 forwards (its link is empty text), 5 has the quest flag 2; 6 has no programme. Stage 2 of
+ * zone 1 has no map point; zone 3's point has a broken "property"; event 8 has an unknown subtype.
+ */
+export const programmeRows: readonly string[] = [
+  `INSERT INTO zone (id, name, icon, color, description, width, height, position, is_sponsor,
+    broadcast_link, forward_link, hide_name) VALUES
+    (1, 'Главная', 'z1.png', '#00ff00', '${validDescription}', 96, 96, 2, 0, 'https://live/z1', NULL, 0),
+    (2, 'Фудкорт', NULL, 'светло-зелёный', 'не документ', 96, 96, 1, 0, NULL, NULL, 0),
+    (3, 'Квесты', NULL, NULL, NULL, 96, 96, 3, 1, NULL, NULL, 0),
+    (4, 'Маркет', NULL, NULL, NULL, 96, 96, 4, 0, NULL, '', 0),
+    (5, 'Партнёры', NULL, NULL, NULL, 96, 96, 5, 2, NULL, NULL, 0),
+    (6, 'Поляна', 'z6.png', NULL, NULL, 96, 96, 6, 0, NULL, NULL, 0)`,
+  `INSERT INTO scene VALUES
+    (1, 1, 'Главная сцена', 2, 'Главная сцена — Главная', '#112233', NULL, 'рамка', 'https://live/s1'),
+    (2, 1, 'Малая сцена', 1, 'Малая сцена — Главная', NULL, '#000000', NULL, NULL)`,
+  `INSERT INTO event (id, type, subtype, name, description, image_preview, image_detail, genre, members,
+    kitchen_type, interface_color, position) VALUES
+    (1, 'EVENT', 'music', 'Гроза', '${validDescription}', 'p1.png', 'd1.png', 'рок', '12,7', NULL, '#ff0000', 3),
+    (2, 'MEMBER', 'food', 'Блины', NULL, NULL, NULL, NULL, NULL, 'русская', NULL, 1),
+    (3, 'MEMBER', 'lecture', 'Лекция о звуке', NULL, 'p3.png', NULL, NULL, NULL, NULL, NULL, 2),
+    (4, 'MEMBER', 'music', 'Диджей', 'не документ', NULL, NULL, NULL, NULL, NULL, 'red', 4),
+    (5, 'EVENT', 'general', 'Ярмарка', NULL, NULL, NULL, NULL, NULL, NULL, NULL, 5),
+    (6, 'MEMBER', 'general', 'Игры', NULL, NULL, NULL, NULL, ' 7 ,x,', NULL, NULL, 6),
+    (7, 'MEMBER', 'music', 'Басист', NULL, NULL, NULL, NULL, NULL, NULL, NULL, 7),
+    (8, 'MEMBER', 'Music', 'Сломанный', NULL, NULL, NULL, NULL, NULL, NULL, NULL, 8),
+    (12, 'MEMBER', 'music', 'Вокалистка', NULL, NULL, NULL, NULL, NULL, NULL, NULL, 9)`,
+  `INSERT INTO event_link VALUES
+    (1, 1, 'https://a.example', 'Сайт', NULL, 'l1.png'),
+    (2, 4, 'https://c.example', 'Чужая', NULL, 'l3.png'),
+    (3, 1, 'https://b.example', 'Музыка', 'альбом', 'l2.png')`,
+  // Row 2 has an end and no start, 4 a start and no end, 5 its end before its start.
+  `INSERT INTO schedule VALUES
+    (1, 1, 1, 1, ${t}, ${t + 3600}, 0),
+    (2, 2, NULL, 2, NULL, ${t + 3600}, 0),
+    (3, 2, NULL, 2, ${t}, ${t + 7200}, 1),
+    (4, 3, 2, 3, ${t}, NULL, 0),
+    (5, 1, 2, 4, ${t + 3600}, ${t}, 0),
+    (6, 1, NULL, 8, ${t}, ${t + 3600}, 0),
+    (7, 4, NULL, 6, ${t}, ${t + 3600}, 2),
+    (8, 5, NULL, 5, NULL, NULL, 0)`,
+  `INSERT INTO map_points VALUES
+    (1, 'EVENT', 1, NULL, 56.001, 92.001, NULL, NULL),
+    (2, 'SCENE', 1, NULL, 56.002, 92.002, 'm2.png', 'scene.png'),
+    (3, 'ZONE', 1, '{"label":"Вход"}', 56.003, 92.003, NULL, NULL),
+    (4, 'EVENT', 5, NULL, 56.004, 92.004, NULL, NULL),
+    (5, 'EVENT', 5, NULL, 56.005, 92.005, NULL, NULL),
+    (6, 'EVENT', 6, NULL, 56.006, 92.006, NULL, NULL),
+    (7, 'SHOP', 1, NULL, 56.007, 92.007, NULL, NULL),
+    (8, 'ZONE', 6, NULL, 56.008, 92.008, NULL, NULL),
+    (9, 'ZONE', 6, NULL, 56.009, 92.009, NULL, NULL),
+    (10, 'ZONE', 3, '{broken', 56.01, 92.01, NULL, NULL)`,
+  `INSERT INTO route VALUES
+    (1, 'Маленький исследователь', NULL, 'r1.png', NULL, 2, 1),
+    (2, 'Искатели звука', 'По следам музыки', NULL, '#112233', 1, 2)`,
+];
