@@ -1,4 +1,4 @@
-import type { JSX, ReactNode } from 'react';
+import { type JSX, type ReactNode, useState } from 'react';
 import { CustomElevatedButton } from '../../../uikit/custom_elevated_button';
 import { HtmlView } from '../../../uikit/html_view/html_view';
 import { Colors } from '../../../utils/color_utils';
@@ -15,6 +15,7 @@ export const PARTNER_TEXT =
   'викторины, снимаем фильмы и помогаем лекторам в нашей стране быть услышанными и найти свою ' +
   'аудиторию.';
 export const TARSK_MUSIC_LOGO = '/assets/svg_images/tarsk_music.svg';
+const MUSIC_LABEL = 'Слушать музыку';
 
 export interface EventBodyProps {
   readonly event: EventEntity;
@@ -39,6 +40,26 @@ function Field({ label, children }: { label: string; children: ReactNode }) {
 /** A web address typed without a scheme opens as https. */
 function withScheme(url: string): string {
   return /^[a-z][a-z\d+.-]*:/i.test(url) ? url : `https://${url}`;
+}
+
+/** The black button with the music service's logo; its name stands in if the logo cannot be drawn. */
+function MusicButton({ url, open }: { url: string; open: (url: string) => void }) {
+  const [logoFailed, setLogoFailed] = useState(false);
+  return (
+    <button type="button" className="event-body__music" aria-label={MUSIC_LABEL} onClick={() => open(url)}>
+      {logoFailed ? (
+        <span className="event-body__music-label">{MUSIC_LABEL.toUpperCase()}</span>
+      ) : (
+        <img
+          className="event-body__music-logo"
+          src={TARSK_MUSIC_LOGO}
+          alt=""
+          draggable={false}
+          onError={() => setLogoFailed(true)}
+        />
+      )}
+    </button>
+  );
 }
 
 /** Everything under the title band: about, description, actions and further links. */
@@ -102,16 +123,7 @@ export function EventBody({ event, mapButton, broadcastLink, ticketUrl, open }: 
           />
         </div>
       ) : null}
-      {event.tarskMusicLink ? (
-        <button
-          type="button"
-          className="event-body__music"
-          aria-label="Слушать музыку"
-          onClick={() => open(event.tarskMusicLink ?? '')}
-        >
-          <img className="event-body__music-logo" src={TARSK_MUSIC_LOGO} alt="" draggable={false} />
-        </button>
-      ) : null}
+      {event.tarskMusicLink ? <MusicButton url={event.tarskMusicLink} open={open} /> : null}
       <div className="event-body__bottom" />
     </div>
   );
