@@ -378,6 +378,15 @@ describe('appSearchResults on generated data', () => {
         const questRows = results.rows.filter((row) => row.kind === 'quest').length;
         expect(results.rows.slice(0, questRows).every((row) => row.kind === 'quest')).toBe(true);
         expect(data.getScheduleEventsWithNoSearchedZoneOrScene(q, d)).toEqual(untiledItems(data, q, d));
+        for (const zone of data.zones) {
+          const m = (item: SearchableItem) => naiveMatches(item, q, d);
+          const underZone = [
+            ...zone.events,
+            ...zone.scenes.filter((s) => !m(s)).flatMap((s) => s.events),
+          ].filter(m);
+          expect(getSearchableEventsWithNoScenesMatches(zone, q, d)).toEqual(underZone);
+          expect(hasAnyMatches(zone, q, d)).toBe(naiveAny(zone, q, d));
+        }
       }
     }
   });

@@ -3,7 +3,6 @@ import type { SceneFullEntity, ZoneFullEntity } from '../../core/entities/zone_a
 import type { DateTime } from '../../core/utils/date_time';
 import type { QuestSearchableEntity } from '../../quest/entities/quest_searchable_entity';
 import type { SearchData } from '../models/search_data';
-import { searchMatcher } from './search_matching';
 
 /** One part of the result list, top to bottom. */
 export type AppSearchRow =
@@ -22,35 +21,27 @@ export type AppSearchResults =
  * The programme tab's search results for the query `q` (as typed) on the day `d`: matching quests;
  * then per zone its tile with the matching items of the zone that no matching stage shows, and each
  * matching stage's tile with its matching items; last the matching items under no tile. Every
- * matching item appears once. One pass over the data.
+ * matching item appears once.
  */
 export function appSearchResults(data: SearchData, q: string, d: DateTime | null = null): AppSearchResults {
   if (q === '') return { kind: 'prompt' };
-  const matcher = searchMatcher(q, d);
-  const rows: AppSearchRow[] = [];
-  for (const quest of data.quests) if (matcher.matches(quest)) rows.push({ kind: 'quest', quest });
-
+  const hits = data.hits(q, d);
+  const rows: AppSearchRow[] = hits.quests.map((quest) => ({ kind: 'quest', quest }));
   const untiled: ScheduleEventEntity[] = [];
-  for (const zone of data.zones) {
-    const zoneMatches = matcher.matches(zone);
+  for (const { zone, matches, events, scenes } of hits.zones) {
     // Items of the zone that no matching stage takes: under the zone's tile, or else under no tile.
-    const zoneItems = zoneMatches ? [] : untiled;
-    for (const event of zone.events) if (matcher.matches(event)) zoneItems.push(event);
-    const sceneRows: AppSearchRow[] = [];
-    for (const scene of zone.scenes) {
-      const sceneMatches = matcher.matches(scene);
-      const sceneItems = sceneMatches ? [] : zoneItems;
-      for (const event of scene.events) if (matcher.matches(event)) sceneItems.push(event);
-      if (sceneMatches) {
-        sceneRows.push({ kind: 'scene', scene, zoneId: zone.id });
-        pushEvents(sceneRows, sceneItems);
-      }
-    }
-    if (zoneMatches) {
+    const zoneItems = matches ? [...events] : untiled;
+    if (!matches) for (const event of events) untiled.push(event);
+    for (const scene of scenes) if (!scene.matches) for (const event of scene.events) zoneItems.push(event);
+    if (matches) {
       rows.push({ kind: 'zone', zone });
       pushEvents(rows, zoneItems);
     }
-    for (const row of sceneRows) rows.push(row);
+    for (const scene of scenes) {
+      if (!scene.matches) continue;
+      rows.push({ kind: 'scene', scene: scene.scene, zoneId: zone.id });
+      pushEvents(rows, scene.events);
+    }
   }
   pushEvents(rows, untiled);
   return rows.length === 0 ? { kind: 'notFound' } : { kind: 'results', rows };

@@ -2,7 +2,7 @@ import { RangeModel } from '../../core/entities/range_model';
 import { ScheduleEventEntity } from '../../core/entities/schedule_event_entity';
 import type { SceneFullEntity, ZoneFullEntity } from '../../core/entities/zone_aggregates';
 import type { DateTime } from '../../core/utils/date_time';
-import { foldedTextOf, foldQuery } from '../../core/utils/search_text';
+import { foldedText, foldedTextOf } from '../../core/utils/search_text';
 import type { SearchableItem } from '../entities/searchable_item';
 import { SearchDay } from './search_day';
 
@@ -24,7 +24,7 @@ export class SearchMatcher {
     readonly q: string,
     readonly d: DateTime | null = null,
   ) {
-    this.query = foldQuery(q.trim());
+    this.query = foldedText(q.trim());
     this.day = d === null ? null : new SearchDay(d);
   }
 
@@ -114,7 +114,7 @@ export function hasAnyMatches(item: SearchableItem, q: string, d: DateTime | nul
 
 /** The whole title is `q`, ignoring case and "ё"/"е" (nothing is trimmed). */
 export function matchesExactly(item: SearchableItem, q: string): boolean {
-  return foldedTitleOf(item).folded === foldQuery(q);
+  return foldedTitleOf(item).folded === foldedText(q);
 }
 
 /** The zone's stage-less items that match, then the matching items of each stage that does not match. */

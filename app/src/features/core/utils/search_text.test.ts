@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createRng } from '../../../../../tools/festival-content/src/random';
-import { foldForSearch, foldQuery, indexOfFolded, rangeInOriginal } from './search_text';
+import { foldedText, foldForSearch, indexOfFolded, rangeInOriginal } from './search_text';
 
 describe('foldForSearch', () => {
   it.each([
@@ -74,11 +74,11 @@ describe('rangeInOriginal', () => {
         : Array.from({ length: rng.int(1, 3) }, () => rng.pick(letters)).join('');
       const range = rangeInOriginal(text, query);
       if (range === null) {
-        expect(foldForSearch(text).folded.includes(foldQuery(query))).toBe(false);
+        expect(foldForSearch(text).folded.includes(foldedText(query))).toBe(false);
         continue;
       }
       expect(0 <= range.start && range.start <= range.end && range.end <= text.length).toBe(true);
-      expect(foldQuery(text.slice(range.start, range.end))).toContain(foldQuery(query));
+      expect(foldedText(text.slice(range.start, range.end))).toContain(foldedText(query));
       expect(indexOfFolded(text, query)).toBe(range.start);
     }
   });

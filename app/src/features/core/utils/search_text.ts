@@ -87,15 +87,15 @@ function foldWithIndexes(text: string): FoldedText {
   return new FoldedText(text, folded, Int32Array.from(starts), Int32Array.from(ends));
 }
 
-/** The folded form of a query (no indexes needed). */
-export function foldQuery(query: string): string {
+/** The folded form of a text, when no index has to be led back (queries, names to test). */
+export function foldedText(query: string): string {
   return foldForSearch(query).folded;
 }
 
 /** Index in `text` where `query` first occurs, ignoring case and "ё"/"е"; -1 when it does not. */
 export function indexOfFolded(text: string, query: string): number {
   const folded = foldForSearch(text);
-  const at = folded.indexOf(foldQuery(query));
+  const at = folded.indexOf(foldedText(query));
   return at < 0 ? -1 : folded.rangeInOriginal(at, at).start;
 }
 
@@ -105,7 +105,7 @@ export function rangeInOriginal(
   query: string,
 ): { readonly start: number; readonly end: number } | null {
   const folded = typeof text === 'string' ? foldForSearch(text) : text;
-  const foldedQuery = foldQuery(query);
+  const foldedQuery = foldedText(query);
   const at = folded.indexOf(foldedQuery);
   return at < 0 ? null : folded.rangeInOriginal(at, at + foldedQuery.length);
 }

@@ -132,6 +132,8 @@ describe('filteredEvents', () => {
     ['day, stage and search together', new EventFilterState('тайн', 10, day13), [3]],
   ])('%s', (_name, state, ids) => {
     expect(filteredEvents(state, items).map((item) => item.id)).toEqual(ids);
+    // Lists that are not arrays take the path without the index.
+    expect(filteredEvents(state, new Set(items)).map((item) => item.id)).toEqual(ids);
   });
 });
 

@@ -1,14 +1,16 @@
-import { SearchDay } from '../../app_search/utils/search_day';
+import { DayTable, SearchDay } from '../../app_search/utils/search_day';
 import { RangeModel } from '../../core/entities/range_model';
 import type { ScheduleEventEntity } from '../../core/entities/schedule_event_entity';
 import { ValueRecord } from '../../core/records/value_equality';
 import type { DateTime } from '../../core/utils/date_time';
-import { foldedTextOf, foldForSearch, foldQuery } from '../../core/utils/search_text';
+import { foldedText, foldedTextOf, foldForSearch } from '../../core/utils/search_text';
 
 /** What a programme list is narrowed to: a search, a stage, a festival day. */
 export class EventFilterState extends ValueRecord {
   /** `search` trimmed and folded; empty when not searching. */
   readonly #query: string;
+  /** `search` folded as typed. */
+  readonly #typed: string;
   #day: SearchDay | null = null;
 
   constructor(
@@ -20,7 +22,8 @@ export class EventFilterState extends ValueRecord {
     readonly selectedDate: DateTime | null,
   ) {
     super();
-    this.#query = search === null ? '' : foldQuery(search.trim());
+    this.#query = search === null ? '' : foldedText(search.trim());
+    this.#typed = search === null ? '' : foldedText(search);
     Object.freeze(this);
   }
 
@@ -63,6 +66,9 @@ export class EventFilterState extends ValueRecord {
 
   /** The items that pass, in input order. Items without a time pass on every day. */
   filteredEvents(items: Iterable<ScheduleEventEntity>): ScheduleEventEntity[] {
+    if (Array.isArray(items)) {
+      return filterIndexOf(items).filtered(this.#query, this.sceneId, this.selectedDate);
+    }
     const out: ScheduleEventEntity[] = [];
     for (const item of items) if (this.passes(item)) out.push(item);
     return out;
@@ -74,18 +80,94 @@ export class EventFilterState extends ValueRecord {
    * as the title has it there. Always a range of the title itself.
    */
   searchedRangeForString(text: string): RangeModel | null {
-    const search = this.search ?? '';
     const title = foldForSearch(text);
-    if (!title.includes(foldQuery(search))) return null;
+    if (!title.includes(this.#typed)) return null;
     const query = this.#query;
     if (query === '') return new RangeModel(0, 0);
     const start = title.indexOf(query);
     let end = start + query.length;
-    const trailing = search.slice(search.trimEnd().length);
+    const typed = this.#typed;
+    const trailing = typed.slice(typed.trimEnd().length);
     for (let i = 0; i < trailing.length && title.folded[end] === trailing[i]; i++) end++;
     const range = title.rangeInOriginal(start, end);
     return new RangeModel(range.start, range.end);
   }
+}
+
+/**
+ * One list of programme items with the names folded and the days numbered, read once: a list is
+ * filtered again on every keystroke and every change of day or stage.
+ */
+class FilterIndex {
+  private readonly sceneIds: readonly (number | null)[];
+  /** The day number of each item with a time; -1 without a time. */
+  private readonly days: Int32Array;
+  private readonly dayTable = new DayTable();
+  /** Folded member, zone and stage names (null: none), three per item; read at the first search. */
+  private names: readonly (string | null)[] | null = null;
+
+  constructor(readonly events: readonly ScheduleEventEntity[]) {
+    this.sceneIds = events.map((event) => event.scene?.id ?? null);
+    this.days = Int32Array.from(events, (event) =>
+      event.timeRange === null ? -1 : this.dayTable.idOf(event),
+    );
+  }
+
+  filtered(query: string, sceneId: number | null, day: DateTime | null): ScheduleEventEntity[] {
+    const onDay = day === null ? null : this.dayTable.includes(day);
+    const names = query === '' ? null : this.foldedNames();
+    const out: ScheduleEventEntity[] = [];
+    const { events, sceneIds, days } = this;
+    for (let i = 0; i < events.length; i++) {
+      if (onDay !== null && days[i]! >= 0 && onDay[days[i]!] !== 1) continue;
+      if (sceneId !== null && sceneIds[i] !== sceneId) continue;
+      if (
+        names === null ||
+        names[3 * i]!.includes(query) ||
+        names[3 * i + 1]?.includes(query) === true ||
+        names[3 * i + 2]?.includes(query) === true
+      ) {
+        out.push(events[i]!);
+      }
+    }
+    return out;
+  }
+
+  private foldedNames(): readonly (string | null)[] {
+    if (this.names !== null) return this.names;
+    // Zone and stage names repeat across the list: each distinct one is folded once.
+    const folded = new Map<string, string>();
+    const fold = (text: string): string => {
+      let result = folded.get(text);
+      if (result === undefined) {
+        result = foldedText(text);
+        folded.set(text, result);
+      }
+      return result;
+    };
+    const names: (string | null)[] = [];
+    for (const event of this.events) {
+      names.push(
+        fold(event.member.name),
+        event.zone === null ? null : fold(event.zone.name),
+        event.scene === null ? null : fold(event.scene.name),
+      );
+    }
+    this.names = names;
+    return names;
+  }
+}
+
+// Item lists come from the database queries and are not changed after they are made.
+const filterIndexes = new WeakMap<readonly ScheduleEventEntity[], FilterIndex>();
+
+function filterIndexOf(items: readonly ScheduleEventEntity[]): FilterIndex {
+  let index = filterIndexes.get(items);
+  if (index === undefined || index.events.length !== items.length) {
+    index = new FilterIndex(items);
+    filterIndexes.set(items, index);
+  }
+  return index;
 }
 
 /** The items of `items` that pass the filter of `state`, in input order. */
