@@ -109,7 +109,8 @@ const settle = () => act(async () => undefined);
 
 describe('EventScreen header', () => {
   it('shows no heart, live badge or date line and the accent band for an event without schedule', async () => {
-    renderEvent({ schedule: of([]) });
+    renderEvent({ event: of(eventEntity({ imageDetail: '' })), schedule: of([]) });
+    expect(await screen.findByTestId('image-placeholder')).toBeTruthy();
     expect(await screen.findByRole('heading', { level: 1, name: 'Гроза' })).toBeTruthy();
     expect(heart()).toBeNull();
     expect(screen.queryByText('Идёт сейчас')).toBeNull();
@@ -192,6 +193,10 @@ describe('EventScreen body', () => {
     expect(screen.queryByText('Тема лекции')).toBeNull();
     expect(screen.getByText('Dezavoziza zidadove «Viruve»')).toBeTruthy();
     expect(screen.getAllByText('Описание')).toHaveLength(1);
+    // The test page lays no lines out, so the text shows whole.
+    expect(document.querySelector('.read-more-text')?.firstChild?.textContent).toBe(
+      'Dezavoziza zidadove «Viruve» объединяет всех, кому важно просвещение и развитие! Мы ежегодно проводим сотни мероприятий для молодежи по всей России: организуем тысячи выступлений выдающихся людей из сфер культуры, искусства, науки, истории, проводим научные батлы, конкурсы, викторины, снимаем фильмы и помогаем лекторам в нашей стране быть услышанными и найти свою аудиторию.',
+    );
   });
 
   it('shows no section title for a music event without description and genre', async () => {
