@@ -2,16 +2,27 @@ import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
 import { Route } from 'react-router-dom';
-import { Subject } from 'rxjs';
+import { firstValueFrom, Subject, timeout } from 'rxjs';
 import { AppContextProvider, useAppContext } from './app_context';
-import { BlocListener, BlocProvider, useBlocSelector } from './bloc/bloc_react';
+import { BlocListener, BlocProvider, useBloc, useBlocSelector } from './bloc/bloc_react';
+import type { DB } from './data/cache/db';
 import { createDefaultSqlConnector } from './data/cache/default_connector';
 import { openFestivalDb, warmFestivalDb } from './data/cache/open_db';
 import type { SqlConnector } from './data/cache/sql_connection';
-import { DevRepositoryType, getIt, PreferenceStoreType, UserRepositoryType } from './di/injection';
+import {
+  DevRepositoryType,
+  getIt,
+  PreferenceStoreType,
+  SecureStoreType,
+  UserRepositoryType,
+} from './di/injection';
 import type { AppVersionModel } from './features/app_version/models/app_version_model';
 import { DevBloc, DevBlocToken } from './features/dev/bloc/dev_bloc';
 import { DevModelLabel } from './features/dev/ui/dev_model_label';
+import { EventScreen } from './features/event/ui/event_screen';
+import { FavoriteBloc, FavoriteBlocToken } from './features/favorite/bloc/favorite_bloc';
+import { FavoriteEvent } from './features/favorite/bloc/favorite_event';
+import { FavoriteLocalDataProvider } from './features/favorite/data_provider/favorite_local_data_provider';
 import { HomeScreen } from './features/home/ui/home_screen';
 import { InitBloc, InitBlocToken } from './features/init/bloc/init_bloc';
 import { InitEvent } from './features/init/bloc/init_event';
@@ -94,8 +105,23 @@ export function App({ isDevMode, isModeratorMode, router, userId, platform, gmsA
               new DevBloc(getIt.get(DevRepositoryType), isDevMode, isModeratorMode, platform.crashReporter)
             }
           >
-            {/* The push, favourites, quest, location and map machines join here with their features. */}
-            <ServerBound userId={userId} connector={connector} />
+            {/* The push, quest, location and map machines join here with their features. */}
+            <BlocProvider
+              token={FavoriteBlocToken}
+              create={() => {
+                const bloc = new FavoriteBloc(
+                  new FavoriteLocalDataProvider(
+                    getIt.get(SecureStoreType),
+                    getIt.get(PreferenceStoreType),
+                    platform.crashReporter,
+                  ),
+                );
+                bloc.add(FavoriteEvent.init());
+                return bloc;
+              }}
+            >
+              <ServerBound userId={userId} connector={connector} />
+            </BlocProvider>
           </BlocProvider>
           <OverlayHost history={layers} />
         </HistoryLayersContext.Provider>
@@ -191,7 +217,7 @@ function RoutedApp({ userId, isDevMode }: { userId: string; isDevMode: boolean }
               <Route path={`${HomeRoute.path}/*`} element={<HomeScreen />} />
               <Route path={ZoneRoute.path} element={<PlaceholderScreen title="Зона" />} />
               <Route path={ProgramSearchRoute.path} element={<PlaceholderScreen title="Поиск" />} />
-              <Route path={EventRoute.path} element={<PlaceholderScreen title="Событие" />} />
+              <Route path={EventRoute.path} element={<EventScreen />} />
               <Route path={DevRoute.path} element={<PlaceholderScreen title="Для разработчиков" />} />
               <Route path={QuestRoute.path} element={<PlaceholderScreen title="Квест" />} />
               <Route path={QuestEventQrCodeRoute.path} element={<PlaceholderScreen title="QR-код" />} />
@@ -205,14 +231,22 @@ function RoutedApp({ userId, isDevMode }: { userId: string; isDevMode: boolean }
   );
 }
 
+const FAVORITES_UPDATE_TIMEOUT_MS = 30_000;
+
 /** The six reactions of the root to the init state, in their order. */
 function InitListeners({ children }: { children: ReactNode }) {
   const { router } = useAppContext();
+  const favorites = useBloc(FavoriteBlocToken);
   const run = (action: InitListenerAction) => {
     switch (action.kind) {
-      case 'updateFavorites':
-        // Favourites check their entries against the new database with their own feature.
+      case 'updateFavorites': {
+        const db = action.db as DB;
+        // Favourites run one after another: a read that never ends would hold them all.
+        const allScheduleEvents = () =>
+          firstValueFrom(db.getScheduledEvents().pipe(timeout(FAVORITES_UPDATE_TIMEOUT_MS)));
+        favorites.add(FavoriteEvent.updateIfNeeded(action.city, allScheduleEvents));
         return;
+      }
       case 'showHome':
         // A bar left from a failed try no longer applies once the city is open.
         FlashHelper.dismissAll();
