@@ -2,6 +2,7 @@ import { DrizzleQueryError, getTableName } from 'drizzle-orm';
 import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
 import { drizzle, type SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
 import { defer, type Observable } from 'rxjs';
+import type { SearchData } from '../../features/app_search/models/search_data';
 import type { AreaEntity } from '../../features/core/entities/area_entity';
 import type { EventEntity, EventShortInfo } from '../../features/core/entities/event_entity';
 import type { SceneEntity } from '../../features/core/entities/scene_entity';
@@ -37,6 +38,7 @@ import {
 import type { ProgrammeRow } from './queries/programme_rows';
 import { QueryCache } from './queries/query_cache';
 import { quests } from './queries/quest_queries';
+import { appSearchableData } from './queries/search_queries';
 import type { SqlConnection, SqlConnector, SqlMethod } from './sql_connection';
 import {
   type CacheTable,
@@ -68,7 +70,8 @@ export const databaseFileName = 'aurevo_db.sqlite';
  * The programme joins map points on their entity, for every schedule row: without an index that
  * is a scan of the whole table per row. It lives in the in-memory copy only.
  */
-const lookupIndex = 'CREATE INDEX IF NOT EXISTS app_map_points_entity ON map_points (entity_id, entity_type)';
+export const lookupIndexStatement =
+  'CREATE INDEX IF NOT EXISTS app_map_points_entity ON map_points (entity_id, entity_type)';
 
 // SQLite keeps user_version as a signed 32-bit integer.
 const MIN_USER_VERSION = -0x8000_0000;
@@ -245,6 +248,11 @@ export class DB {
     return this.queries.shared('contentZonesWithScenes', () => contentZonesWithScenes(this));
   }
 
+  /** What the app-wide search looks through, built once per database. */
+  getAppSearchableData(): Observable<SearchData> {
+    return this.queries.shared('appSearchableData', () => appSearchableData(this));
+  }
+
   // --- Map ---
 
   /** Every map point; points that cannot be read are left out. */
@@ -295,7 +303,7 @@ export class DB {
     this.opening ??= this.open();
     this.ready ??= this.opening.then(async (connection) => {
       // Only speed depends on it: a file that lacks the table still answers what it can.
-      await connection.exec(lookupIndex, [], 'run').catch(() => undefined);
+      await connection.exec(lookupIndexStatement, [], 'run').catch(() => undefined);
       return connection;
     });
     return this.ready;

@@ -9,6 +9,7 @@ import { SceneShortEntity, ZoneScenesShortEntity } from '../../features/core/ent
 import { ZoneEntity } from '../../features/core/entities/zone_entity';
 import { LatLon } from '../../features/init/models/lat_lon';
 import { QuestEntity } from '../../features/quest/entities/quest_entity';
+import { QuestSearchableEntity } from '../../features/quest/entities/quest_searchable_entity';
 import { Colors } from '../../utils/color_utils';
 import { CorvantHtml, CorvantParagraphBlock, CorvantParagraphBlockData } from '../../utils/corvant_html';
 import { DB } from './db';
@@ -383,5 +384,35 @@ describe('Map points and quests', () => {
       new QuestEntity(1, 'Маленький исследователь', null, 'r1.png', 2, true, Colors.accent),
       new QuestEntity(2, 'Искатели звука', 'По следам музыки', null, 1, false, 0xff112233),
     ]);
+  });
+});
+
+describe('The search data', () => {
+  it('holds the member items of the content zones under their stage or zone, and the quests', async () => {
+    const { db } = await openProgramme();
+    const data = await firstValueFrom(db.getAppSearchableData());
+    const shape = data.zones.map((zone) => ({
+      zone: zone.id,
+      events: zone.events.map((e) => e.id),
+      scenes: zone.scenes.map((scene) => [scene.id, scene.events.map((e) => e.id)]),
+    }));
+    // Row 1 is of type event; rows 7 and 8 are in zones that are not content zones.
+    expect(shape).toEqual([
+      { zone: 2, events: [2, 3], scenes: [] },
+      {
+        zone: 1,
+        events: [],
+        scenes: [
+          [1, []],
+          [2, [4, 5]],
+        ],
+      },
+      { zone: 6, events: [], scenes: [] },
+    ]);
+    expect(data.quests).toEqual([
+      new QuestSearchableEntity(1, 'Маленький исследователь', 'r1.png'),
+      new QuestSearchableEntity(2, 'Искатели звука', ''),
+    ]);
+    expect(await firstValueFrom(db.getAppSearchableData())).toBe(data);
   });
 });

@@ -65,6 +65,13 @@ describe.each(City.values)('The programme of %s', (city) => {
     );
     expect((await firstValueFrom(db.getQuests())).length).toBe((await db.all(db.route)).length);
     expect((await firstValueFrom(db.getMapPoints())).length).toBe((await db.all(db.mapPoints)).length);
+
+    const search = await firstValueFrom(db.getAppSearchableData());
+    expect(search.zones.map((z) => z.id)).toEqual(content.map((z) => z.id));
+    const searchable = search.zones.flatMap((z) => [...z.events, ...z.scenes.flatMap((s) => s.events)]);
+    expect(searchable.length).toBeGreaterThan(0);
+    expect(searchable.every((e) => e.type === 'member')).toBe(true);
+    expect(search.hasAnySearchableItem(searchable[0]!.member.name)).toBe(true);
     expect(reports).toEqual([]);
   });
 

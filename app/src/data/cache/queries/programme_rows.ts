@@ -185,6 +185,10 @@ export class ProgrammeRowReader {
   private readonly zones = new Map<number, ZoneEntity>();
   private readonly scenes = new Map<number, SceneEntity>();
   private readonly points = new Map<number, MapPointEntity | null>();
+  /** Programme times fall on a few distinct moments. */
+  private readonly moments = new Map<number, DateTime>();
+  private lastId: number | null = null;
+  private lastRange: DateTimeRange | null = null;
 
   constructor(
     private readonly city: City,
@@ -195,9 +199,19 @@ export class ProgrammeRowReader {
   read(row: ProgrammeRow): ScheduleEventEntity | null {
     const event = this.eventOf(row);
     if (event === null) return null;
+    const id = row[at.scheduleId] as number;
+    // A row with several map points comes several times, one after the other.
+    let timeRange: DateTimeRange | null;
+    if (id === this.lastId) {
+      timeRange = this.lastRange;
+    } else {
+      timeRange = this.timeRangeOf(row[at.dateStart] as number | null, row[at.dateEnd] as number | null);
+      this.lastId = id;
+      this.lastRange = timeRange;
+    }
     return new ScheduleEventEntity({
-      id: row[at.scheduleId] as number,
-      timeRange: this.timeRangeOf(row[at.dateStart] as number | null, row[at.dateEnd] as number | null),
+      id,
+      timeRange,
       member: event.member,
       scene: this.sceneOf(row),
       zone: this.zoneOf(row),
@@ -234,7 +248,12 @@ export class ProgrammeRowReader {
   }
 
   private local(seconds: number): DateTime {
-    return DateTime.fromMillisecondsSinceEpoch(seconds * 1000).correctedWithTimeZone(this.hourOffset);
+    let moment = this.moments.get(seconds);
+    if (moment === undefined) {
+      moment = DateTime.fromMillisecondsSinceEpoch(seconds * 1000).correctedWithTimeZone(this.hourOffset);
+      this.moments.set(seconds, moment);
+    }
+    return moment;
   }
 
   private eventOf(row: ProgrammeRow): EventPart | null {
