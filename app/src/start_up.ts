@@ -1,3 +1,5 @@
+import { setBlocErrorReporter } from './bloc/bloc';
+import { setContentErrorReporter } from './data/cache/queries/content_errors';
 import { configureDependencies, DevRepositoryType, UserRepositoryType } from './di/injection';
 import type { ServiceRegistry } from './di/service_registry';
 import { AnalyticsHelper } from './features/analytics/analytics_helper';
@@ -177,6 +179,11 @@ async function mainChain(
     platform.devLog.debugPrint(errorStack(error));
     event.preventDefault();
   });
+
+  // Errors caught inside state machines and faults of the festival content are not shown: they
+  // go to the crash reporter with their stack.
+  setBlocErrorReporter((error, stack) => platform.crashReporter.captureException(error, stack));
+  setContentErrorReporter((error) => platform.crashReporter.captureException(error, error.stack));
 
   // 13. Trackers, then the launch event; 14. the service registry alongside.
   AnalyticsHelper.configure({
