@@ -36,12 +36,17 @@ async function openGenerated(city: City): Promise<DB> {
   return db;
 }
 
-/** Editors may leave a description out or empty; any text there is a block document. */
-function expectBlockDocument(description: string | null, where: string): void {
-  if (description === null || description === '') return;
-  const parsed: unknown = JSON.parse(description);
-  expect(parsed, where).toBeTypeOf('object');
-  expect(Array.isArray((parsed as { blocks?: unknown }).blocks), where).toBe(true);
+/** Editors may leave a description out or empty; otherwise it should be a block document. */
+function isBlockDocument(description: string | null): boolean {
+  if (description === null || description === '') return true;
+  try {
+    const parsed: unknown = JSON.parse(description);
+    return (
+      typeof parsed === 'object' && parsed !== null && Array.isArray((parsed as { blocks?: unknown }).blocks)
+    );
+  } catch {
+    return false;
+  }
 }
 
 describe.each(City.values)('The generated content of %s', (city) => {
@@ -69,9 +74,11 @@ describe.each(City.values)('The generated content of %s', (city) => {
         expect(row.dateEnd.isBefore(row.dateStart), `schedule ${row.id}`).toBe(false);
     }
 
-    for (const e of tables.event) expectBlockDocument(e.description, `event ${e.id}`);
-    for (const z of tables.zone) expectBlockDocument(z.description, `zone ${z.id}`);
-    for (const r of tables.route) expectBlockDocument(r.description, `route ${r.id}`);
+    // Exactly one show's description is cut off on purpose: the app must survive it.
+    const broken = tables.event.filter((e) => !isBlockDocument(e.description));
+    expect(broken.map((e) => e.subtype)).toEqual(['other']);
+    for (const z of tables.zone) expect(isBlockDocument(z.description), `zone ${z.id}`).toBe(true);
+    for (const r of tables.route) expect(isBlockDocument(r.description), `route ${r.id}`).toBe(true);
   });
 
   it('answers the programme query for every schedule row', async () => {
