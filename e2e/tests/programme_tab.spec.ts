@@ -155,6 +155,7 @@ test.describe('the programme tab', () => {
     await expect(sheet).toHaveCount(0);
     const spb = [...rowsOf('spb').zone].sort((a, b) => a.position - b.position);
     await expect(zoneGrid(page).getByRole('button').first()).toHaveAccessibleName(spb[0]!.name);
+    await page.screenshot({ path: test.info().outputPath('city-switched.png'), animations: 'disabled' });
   });
 
   test('search finds a performer, a zone, a stage and a quest, each once', async () => {
@@ -165,6 +166,7 @@ test.describe('the programme tab', () => {
 
     await searchField(page).click();
     await expect(programme(page).getByText('Что бы вы хотели найти?')).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('search-prompt.png'), animations: 'disabled' });
     await expect(zoneGrid(page)).toHaveCount(0);
     // The first day, whatever the date today.
     await programme(page).getByRole('tab', { name: '13 июля' }).click();
