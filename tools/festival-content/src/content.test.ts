@@ -127,7 +127,7 @@ describe.each(CITY_KEYS)('festival content of %s', (key) => {
     expect(colours.filter((v) => v !== null && !/^(#|0xFF)[0-9A-F]{6}$/.test(v))).toHaveLength(1);
     expect(colours).toContain(null);
     expect(count(c, "zone WHERE icon LIKE 'media/%'")).toBeGreaterThan(0);
-    expect(count(c, 'zone WHERE width <= 0 OR height <= 0')).toBe(0);
+    expect(count(c, 'zone WHERE width NOT BETWEEN 1 AND 12 OR height NOT BETWEEN 1 AND 12')).toBe(0);
   });
 
   it('styles its stages', () => {

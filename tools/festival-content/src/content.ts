@@ -389,11 +389,12 @@ class ProgrammeBuilder {
       color = 'светло-зелёный';
       this.#unparsableColourUsed = true;
     }
+    // The tile's span on the programme tab's grid: columns of 12, rows as high as a column is wide.
     const [width, height] = rng.pick([
-      [96, 96],
-      [120, 80],
-      [64, 64],
-      [128, 96],
+      [6, 4],
+      [6, 5],
+      [4, 4],
+      [12, 3],
     ] as const);
     const isStage = archetype.scenes.length > 0;
     const row: ZoneRow = {
