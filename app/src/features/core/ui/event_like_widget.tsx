@@ -1,5 +1,5 @@
 import { type CSSProperties, type JSX, type MouseEvent, memo } from 'react';
-import { argbToCss, type Color, Colors } from '../../../utils/color_utils';
+import { argbToCss, type Color } from '../../../utils/color_utils';
 import { useIsFavorite, useToggleFavorite } from '../../favorite/ui/use_favorites';
 import { useOptionalInitData } from '../../init/ui/init_data_wrapper';
 import type { ScheduleEventEntity } from '../entities/schedule_event_entity';
@@ -7,7 +7,6 @@ import './event_like_widget.css';
 
 const HEART =
   'M12 20.2 10.7 19C6.1 14.8 3 12 3 8.6 3 5.9 5.1 3.8 7.8 3.8c1.6 0 3.1.8 4.2 2 1.1-1.2 2.6-2 4.2-2 2.7 0 4.8 2.1 4.8 4.8 0 3.4-3.1 6.2-7.7 10.4z';
-const OUTLINE = 0xffcacaca;
 
 export interface EventLikeWidgetProps {
   readonly event: ScheduleEventEntity;
@@ -26,7 +25,6 @@ export const EventLikeWidget = memo(function EventLikeWidget({
   const city = useOptionalInitData()?.selectedCity ?? event.city;
   const liked = useIsFavorite(city, event.id);
   const toggle = useToggleFavorite();
-  const tint = argbToCss(color ?? (liked ? Colors.accent : OUTLINE));
   const style: CSSProperties = { padding };
   return (
     <button
@@ -42,16 +40,27 @@ export const EventLikeWidget = memo(function EventLikeWidget({
         toggle(city, event);
       }}
     >
-      <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
-        <path
-          d={HEART}
-          fill={liked ? tint : 'none'}
-          stroke={tint}
-          strokeWidth="2"
-          strokeLinecap="round"
-          strokeLinejoin="round"
+      {color === undefined ? (
+        // The packaged pictures: cheaper to draw than an inline drawing in long lists.
+        <img
+          src={liked ? '/assets/icons/favorite_selected.svg' : '/assets/icons/favorite_unselected.svg'}
+          alt=""
+          aria-hidden="true"
+          width={24}
+          height={24}
         />
-      </svg>
+      ) : (
+        <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
+          <path
+            d={HEART}
+            fill={liked ? argbToCss(color) : 'none'}
+            stroke={argbToCss(color)}
+            strokeWidth="2"
+            strokeLinecap="round"
+            strokeLinejoin="round"
+          />
+        </svg>
+      )}
     </button>
   );
 });

@@ -10,6 +10,7 @@ import {
   zoneEntity,
 } from '../../app_search/testing/programme_fixtures';
 import { RangeModel } from '../entities/range_model';
+import { EventLikeWidget } from './event_like_widget';
 import { EventListTile } from './event_list_tile';
 import { SearchHighlightContext } from './search_highlight_context';
 import { renderWithApp } from './testing/render_with_app';
@@ -91,12 +92,20 @@ describe('EventListTile', () => {
     expect(pushes()).toEqual(['/event?id=11']);
   });
 
-  it('shows a filled heart for a favourite', () => {
-    favorites.liked.add(11);
-    renderWithApp(<EventListTile event={timed} showZone />, { clock: at(12) });
-    const heart = screen.getByRole('button', { name: 'Убрать из избранного' });
-    expect(heart.getAttribute('aria-pressed')).toBe('true');
-    expect(heart.querySelector('path')?.getAttribute('fill')).toBe('rgba(0, 119, 255, 1)');
+  it.each<[string, boolean, number | undefined, string, string]>([
+    ['a favourite', true, undefined, 'Убрать из избранного', 'favorite_selected.svg'],
+    ['not a favourite', false, undefined, 'Добавить в избранное', 'favorite_unselected.svg'],
+    ['a tinted favourite', true, 0xffff0000, 'Убрать из избранного', 'fill rgba(255, 0, 0, 1)'],
+    ['a tinted outline', false, 0xffff0000, 'Добавить в избранное', 'fill none'],
+  ])('heart of %s', (_name, liked, color, label, picture) => {
+    if (liked) favorites.liked.add(11);
+    renderWithApp(<EventLikeWidget event={timed} color={color} />, { clock: at(12) });
+    const heart = screen.getByRole('button', { name: label });
+    expect(heart.getAttribute('aria-pressed')).toBe(String(liked));
+    const path = heart.querySelector('path');
+    expect(
+      path ? `fill ${path.getAttribute('fill')}` : heart.querySelector('img')?.getAttribute('src'),
+    ).toContain(picture);
   });
 
   it.each<[string, RangeModel | null, string | null]>([

@@ -11,7 +11,16 @@ export interface NoContentWidgetProps {
 export function NoContentWidget({ title, subtitle }: NoContentWidgetProps): JSX.Element {
   return (
     <div className="no-content" data-testid="no-content">
-      <img className="no-content__logo" src="/assets/svg_images/rounded_logo.svg" alt="" aria-hidden="true" />
+      <img
+        className="no-content__logo"
+        src="/assets/svg_images/rounded_logo.svg"
+        alt=""
+        aria-hidden="true"
+        // Better no logo than a broken-picture sign.
+        onError={(event) => {
+          event.currentTarget.style.visibility = 'hidden';
+        }}
+      />
       <p className="no-content__title">{title}</p>
       <p className="no-content__subtitle">{subtitle}</p>
     </div>

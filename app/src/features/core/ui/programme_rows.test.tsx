@@ -93,7 +93,7 @@ describe('programme rows', () => {
       showWorkingHours,
       city: 'spb',
     });
-    render(<>{title!.render!()}</>);
+    render(<div>{title!.render!()}</div>);
     expect(screen.getByTestId('schedule-day-title').textContent).toBe(text);
     expect(screen.queryByText('с 12:00 до 23:00')?.className ?? null).toBe(
       showWorkingHours ? 'schedule-day-title__hours' : null,

@@ -32,7 +32,7 @@ describe('WindowedList', () => {
     await frame();
     expect(shownRows()).toEqual(['r100', 'r101', 'r102', 'r103']);
     const first = screen.getAllByRole('listitem')[0]!;
-    expect(first.style.transform).toBe('translateY(5000px)');
+    expect(first.style.top).toBe('5000px');
     expect(first.getAttribute('aria-posinset')).toBe('101');
   });
 

@@ -155,7 +155,7 @@ export function WindowedList<R extends WindowedRow>(props: WindowedListProps<R>)
         // Only a window of the rows exists: each tells its place in the whole list.
         aria-posinset={i + 1}
         aria-setsize={rows.length}
-        style={{ height: row.height, transform: `translateY(${offsets[i]!}px)` }}
+        style={{ height: row.height, top: offsets[i]! }}
       >
         {row.render !== undefined ? row.render() : renderRow?.(row)}
       </li>,
