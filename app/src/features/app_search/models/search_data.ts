@@ -6,6 +6,7 @@ import {
 } from '../../core/entities/zone_aggregates';
 import { ValueRecord } from '../../core/records/value_equality';
 import type { DateTime } from '../../core/utils/date_time';
+import { distinctScheduleEvents } from '../../core/utils/schedule_event_list';
 import { foldedText } from '../../core/utils/search_text';
 import type { QuestSearchableEntity } from '../../quest/entities/quest_searchable_entity';
 import { DayTable } from '../utils/search_day';
@@ -113,7 +114,7 @@ export class SearchData extends ValueRecord {
   ): SearchData {
     const bySceneId = new Map<number, ScheduleEventEntity[]>();
     const stagelessByZoneId = new Map<number, ScheduleEventEntity[]>();
-    for (const event of events) {
+    for (const event of distinctScheduleEvents(events)) {
       if (event.scene !== null) pushTo(bySceneId, event.scene.id, event);
       else if (event.zone !== null) pushTo(stagelessByZoneId, event.zone.id, event);
     }

@@ -1,9 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { festivalTime, scheduleItem } from '../../app_search/testing/programme_fixtures';
+import { LatLng } from '../../map/entities/lat_lng';
+import { MapPointEntity } from '../../map/entities/map_point_entity';
+import type { MapPointType } from '../../map/entities/map_point_type';
 import { ScheduleDate } from '../entities/schedule_date';
 import type { ScheduleEventEntity } from '../entities/schedule_event_entity';
+import { ScheduleEventEntity as Entity } from '../entities/schedule_event_entity';
 import { DateTime } from '../utils/date_time';
-import { dateAndTimeGroupedEvents, displayedScheduleGroups, type ScheduleSlot } from './schedule_event_list';
+import {
+  dateAndTimeGroupedEvents,
+  displayedScheduleGroups,
+  distinctScheduleEvents,
+  type ScheduleSlot,
+} from './schedule_event_list';
 
 const day13 = DateTime.local(2024, 7, 13);
 const day14 = DateTime.local(2024, 7, 14);
@@ -106,5 +115,33 @@ describe('displayedScheduleGroups', () => {
       'date(14.7) 2,1',
     ]);
     expect(ScheduleDate.dateOf(groups[1]![0])).toEqual(day13);
+  });
+});
+
+describe('distinctScheduleEvents', () => {
+  const withPoint = (item: ScheduleEventEntity, type: MapPointType | null): ScheduleEventEntity =>
+    new Entity({
+      ...item,
+      mapPoint:
+        type === null ? null : new MapPointEntity(9, type, 1, null, new LatLng(55, 37), null, 'dot.png'),
+    });
+
+  it.each([
+    [['zone', 'scene', 'event'], 'event'],
+    [['zone', 'scene'], 'scene'],
+    [['zone'], 'zone'],
+    [[null], null],
+  ] as const)('keeps one item per schedule row, with the best point of %j', (types, kept) => {
+    const row = scheduleItem({ id: 4, start: at(13, 20) });
+    const other = scheduleItem({ id: 5, start: at(13, 21) });
+    const result = distinctScheduleEvents([...types.map((t) => withPoint(row, t)), other]);
+    expect(result.map((e) => e.id)).toEqual([4, 5]);
+    expect(result[0]!.mapPoint?.type ?? null).toBe(kept);
+  });
+
+  it('lists a row joined to several points once', () => {
+    const row = scheduleItem({ id: 4, start: at(13, 20) });
+    const groups = displayedScheduleGroups([withPoint(row, 'zone'), withPoint(row, 'scene')]);
+    expect(groups.flatMap((g) => g.slots.flat()).map((e) => e.id)).toEqual([4]);
   });
 });

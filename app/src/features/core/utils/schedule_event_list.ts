@@ -57,12 +57,29 @@ function groupByDay(sorted: readonly ScheduleEventEntity[]): ScheduleEventEntity
   return runs(sorted, (e) => e.timeRange!.start.dateOnly.millisecondsSinceEpoch);
 }
 
+// The point a row shows on the map: the item's own, else its stage's, else its zone's.
+const pointRank: Readonly<Record<string, number>> = { event: 0, scene: 1, zone: 2 };
+const rankOf = (e: ScheduleEventEntity): number => (e.mapPoint ? (pointRank[e.mapPoint.type] ?? 3) : 4);
+
 /**
- * The groups as screens show them: keys in day order (stable, so a day's all-day group precedes
+ * One item per schedule row. The programme query yields a row once for every map point it
+ * joins (its own, its stage's, its zone's); a list shows the row once, with the best point.
+ */
+export function distinctScheduleEvents(events: Iterable<ScheduleEventEntity>): ScheduleEventEntity[] {
+  const byId = new Map<number, ScheduleEventEntity>();
+  for (const event of events) {
+    const kept = byId.get(event.id);
+    if (kept === undefined || rankOf(event) < rankOf(kept)) byId.set(event.id, event);
+  }
+  return [...byId.values()];
+}
+
+/**
+ * The groups as screens show them, one item per schedule row: keys in day order (stable, so a day's all-day group precedes
  * its timed one and items without a time come first), each slot by the items' position.
  */
 export function displayedScheduleGroups(events: Iterable<ScheduleEventEntity>): ScheduleGroup[] {
-  const groups = [...dateAndTimeGroupedEvents(events)].map(([key, slots]) => ({
+  const groups = [...dateAndTimeGroupedEvents(distinctScheduleEvents(events))].map(([key, slots]) => ({
     key,
     slots: slots.map((slot) => [...slot].sort((a, b) => a.position - b.position)),
   }));
