@@ -54,7 +54,8 @@ describe('HomeScreen tabs', () => {
       fireEvent.click(await screen.findByRole('tab', { name: label }));
 
       expect(panes.map((pane) => pane.style.display !== 'none')).toEqual(labels.map((_, i) => i === index));
-      expect(tab(index).textContent).toContain(label);
+      // Each tab names its own section (the programme's header upper-cases it).
+      expect(tab(index).textContent?.toLowerCase()).toContain(label.toLowerCase());
       expect(screen.getAllByRole('tab').map((item) => item.getAttribute('aria-selected'))).toEqual(
         labels.map((_, i) => String(i === index)),
       );

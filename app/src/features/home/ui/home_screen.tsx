@@ -10,6 +10,7 @@ import { InitEvent } from '../../init/bloc/init_event';
 import { InitState } from '../../init/bloc/init_state';
 import type { City } from '../../init/models/city';
 import { useOptionalInitData } from '../../init/ui/init_data_wrapper';
+import { ScheduleScreen } from '../../schedule/ui/schedule_screen';
 import { showTimeZoneWarning } from '../../schedule/ui/time_zone_warning';
 import { BottomNavBar } from './bottom_nav_bar';
 import { HomeTabsContext } from './home_tabs_context';
@@ -93,7 +94,11 @@ export function HomeScreen({
               data-testid={`tab-${index}`}
               style={index === currentIndex ? undefined : { display: 'none' }}
             >
-              <TabPlaceholder title={item.label} />
+              {index === SCHEDULE_TAB ? (
+                <ScheduleScreen active={currentIndex === SCHEDULE_TAB} />
+              ) : (
+                <TabPlaceholder title={item.label} />
+              )}
             </div>
           ))}
         </div>

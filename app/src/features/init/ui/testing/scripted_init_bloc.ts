@@ -1,4 +1,6 @@
+import { NEVER } from 'rxjs';
 import { Bloc } from '../../../../bloc/bloc';
+import type { DbHandle } from '../../bloc/db_handle';
 import type { InitBloc } from '../../bloc/init_bloc';
 import type { InitEvent } from '../../bloc/init_event';
 import { InitState } from '../../bloc/init_state';
@@ -47,15 +49,20 @@ const document = {
 };
 
 /** A chosen state of `city` with an empty database and no map files. */
+/**
+ * A database for screens that only need one to exist: every query waits forever, so screens
+ * below stay in their loading state.
+ */
+export function waitingDb(city: City): DbHandle {
+  const handle: DbHandle = { city, schemaVersion: 1, close: async () => undefined };
+  return new Proxy(handle, {
+    get: (target, key) => {
+      if (key in target) return target[key as keyof DbHandle];
+      return typeof key === 'string' && /^(get|_get|event|has)/.test(key) ? () => NEVER : undefined;
+    },
+  });
+}
+
 export function chosenState(city: City, cityLoading: City | null = null): InitState {
-  return InitState.chosen(
-    city,
-    { city, schemaVersion: 1, close: async () => undefined },
-    readInitModel(document),
-    cityLoading,
-    true,
-    {},
-    [],
-    false,
-  );
+  return InitState.chosen(city, waitingDb(city), readInitModel(document), cityLoading, true, {}, [], false);
 }
