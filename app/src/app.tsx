@@ -32,6 +32,8 @@ import { AnnounceScreen } from './features/init/ui/announce_screen';
 import { ChooseCityScreen } from './features/init/ui/choose_city_screen';
 import { InitDataWrapper } from './features/init/ui/init_data_wrapper';
 import { MockSplashScreen } from './features/mock_splash/ui/mock_splash_screen';
+import { ProgramSearchScreen } from './features/schedule_program/ui/program_search_screen';
+import { ZoneScreen } from './features/zone/ui/zone_screen';
 import { createHttpClient } from './platform/http/create_http_client';
 import { withPrefetch } from './platform/http/prefetch';
 import type { Platform } from './platform/platform';
@@ -215,8 +217,8 @@ function RoutedApp({ userId, isDevMode }: { userId: string; isDevMode: boolean }
               <Route path={ChooseCityRoute.path} element={<ChooseCityScreen />} />
               <Route path={AnnounceRoute.path} element={<AnnounceScreen />} />
               <Route path={`${HomeRoute.path}/*`} element={<HomeScreen />} />
-              <Route path={ZoneRoute.path} element={<PlaceholderScreen title="Зона" />} />
-              <Route path={ProgramSearchRoute.path} element={<PlaceholderScreen title="Поиск" />} />
+              <Route path={ZoneRoute.path} element={<ZoneScreen />} />
+              <Route path={ProgramSearchRoute.path} element={<ProgramSearchScreen />} />
               <Route path={EventRoute.path} element={<EventScreen />} />
               <Route path={DevRoute.path} element={<PlaceholderScreen title="Для разработчиков" />} />
               <Route path={QuestRoute.path} element={<PlaceholderScreen title="Квест" />} />

@@ -5,6 +5,7 @@ import { useBloc } from '../../../bloc/bloc_react';
 import type { Platform } from '../../../platform/platform';
 import type { OverlayHandle } from '../../../uikit/overlay_host';
 import { AnalyticsHelper } from '../../analytics/analytics_helper';
+import { FavoriteScreen } from '../../favorite/ui/favorite_screen';
 import { type InitBloc, InitBlocToken } from '../../init/bloc/init_bloc';
 import { InitEvent } from '../../init/bloc/init_event';
 import { InitState } from '../../init/bloc/init_state';
@@ -14,7 +15,7 @@ import { ScheduleScreen } from '../../schedule/ui/schedule_screen';
 import { showTimeZoneWarning } from '../../schedule/ui/time_zone_warning';
 import { BottomNavBar } from './bottom_nav_bar';
 import { HomeTabsContext } from './home_tabs_context';
-import { MAP_TAB, navBarItems, QUESTS_TAB, SCHEDULE_TAB } from './nav_bar_items';
+import { FAVORITE_TAB, MAP_TAB, navBarItems, QUESTS_TAB, SCHEDULE_TAB } from './nav_bar_items';
 import { TabPlaceholder } from './tab_placeholder';
 import { deviceTimeZoneDiffers } from './time_zone_check';
 import './home_screen.css';
@@ -96,6 +97,8 @@ export function HomeScreen({
             >
               {index === SCHEDULE_TAB ? (
                 <ScheduleScreen active={currentIndex === SCHEDULE_TAB} />
+              ) : index === FAVORITE_TAB ? (
+                <FavoriteScreen />
               ) : (
                 <TabPlaceholder title={item.label} />
               )}

@@ -21,5 +21,6 @@ export const navBarItems: readonly NavBarItem[] = [
 ];
 
 export const SCHEDULE_TAB = 0;
+export const FAVORITE_TAB = 1;
 export const MAP_TAB = 2;
 export const QUESTS_TAB = 3;

@@ -3,9 +3,13 @@ import type { ReactElement } from 'react';
 import { AppContextProvider } from '../../../../app_context';
 import { BlocProvider } from '../../../../bloc/bloc_react';
 import { createFakePlatform, type FakePlatform } from '../../../../platform/fake_platform';
+import { FakePreferenceStore } from '../../../../platform/preferences/fake';
+import { FakeSecureStore } from '../../../../platform/secure_store/fake';
 import { AppRouter } from '../../../../router/app_router';
 import { type HistoryLayers, HistoryLayersContext } from '../../../../uikit/history_layers';
 import { OverlayHost } from '../../../../uikit/overlay_host';
+import { FavoriteBloc, FavoriteBlocToken } from '../../../favorite/bloc/favorite_bloc';
+import { FavoriteLocalDataProvider } from '../../../favorite/data_provider/favorite_local_data_provider';
 import { InitBlocToken } from '../../bloc/init_bloc';
 import { InitDataWrapper } from '../init_data_wrapper';
 import { ScriptedInitBloc } from './scripted_init_bloc';
@@ -16,6 +20,8 @@ export interface ScreenHarness {
   readonly router: AppRouter;
   /** The root's history layers; without them nothing touches the session history. */
   readonly layers: HistoryLayers | null;
+  /** Hearts read and toggle it; an empty one (on in-memory stores) unless given. */
+  readonly favorites: FavoriteBloc;
 }
 
 /**
@@ -27,15 +33,22 @@ export function renderScreen(ui: ReactElement, harness: Partial<ScreenHarness> =
   const bloc = harness.bloc ?? new ScriptedInitBloc();
   const router = harness.router ?? new AppRouter();
   const layers = harness.layers ?? null;
+  const favorites =
+    harness.favorites ??
+    new FavoriteBloc(
+      new FavoriteLocalDataProvider(new FakeSecureStore(), new FakePreferenceStore(), platform.crashReporter),
+    );
   const view = render(
     <AppContextProvider value={{ platform, router, gmsAvailable: false }}>
       <HistoryLayersContext.Provider value={layers}>
         <BlocProvider token={InitBlocToken} value={bloc.asInitBloc}>
-          <InitDataWrapper userId="user-1">{ui}</InitDataWrapper>
+          <BlocProvider token={FavoriteBlocToken} value={favorites}>
+            <InitDataWrapper userId="user-1">{ui}</InitDataWrapper>
+          </BlocProvider>
         </BlocProvider>
         <OverlayHost history={layers} />
       </HistoryLayersContext.Provider>
     </AppContextProvider>,
   );
-  return { ...view, platform, bloc, router };
+  return { ...view, platform, bloc, router, favorites };
 }
