@@ -11,6 +11,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { emptyRange, type RowRange, rowOffsets, sameRange, visibleRange } from './window_range';
 import './windowed_list.css';
 
@@ -117,7 +118,9 @@ export function WindowedList<R extends WindowedRow>(props: WindowedListProps<R>)
       const element = scroller.current;
       if (element === null) return;
       view.current.scrollTop = element.scrollTop;
-      update();
+      // Drawn in this very frame: left to the scheduler, new rows would show a frame late, as
+      // blank space during a fling or after a jump.
+      flushSync(() => update());
     });
   };
 
