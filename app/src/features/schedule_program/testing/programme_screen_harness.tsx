@@ -32,6 +32,8 @@ export interface ProgrammeContent {
   readonly items: readonly ScheduleEventEntity[];
   /** Map points by area, as "zone:1" or "scene:3". */
   readonly mapPoints?: ReadonlySet<string>;
+  /** The programme query fails. */
+  readonly programmeFails?: boolean;
 }
 
 /** A database that answers the programme screens' queries from `content`, which tests may replace. */
@@ -55,6 +57,7 @@ export class FakeProgrammeDb {
 
   getScheduledEvents(filter: { zoneId?: number } = {}): Observable<readonly ScheduleEventEntity[]> {
     const { zoneId } = filter;
+    if (this.content.value.programmeFails) return throwError(() => new Error('The programme cannot be read'));
     return this.content.pipe(
       map(({ items }) =>
         zoneId === undefined
@@ -71,7 +74,8 @@ export class FakeProgrammeDb {
   getZoneWithScenes(zoneId: number): Observable<ZoneScenesEntity> {
     const zone = this.content.value.zones?.find((z) => z.id === zoneId);
     if (zone === undefined) return throwError(() => new Error(`No zone ${zoneId}`));
-    return this.getScheduledEvents({ zoneId }).pipe(
+    return this.content.pipe(
+      map(({ items }) => items.filter((item) => item.zone?.id === zoneId || item.scene?.zoneId === zoneId)),
       map(
         (items) =>
           new ZoneScenesEntity(

@@ -244,6 +244,14 @@ describe('ZoneScreen opening', () => {
     expect(screen.getByRole('button', { name: 'Назад' })).toBeTruthy();
   });
 
+  it('a programme that cannot be read says so under the zone', async () => {
+    await openZone({ items: [], programmeFails: true });
+    expect(screen.getByRole('alert').textContent).toBe(
+      'Не удалось загрузить программу. Попробуйте открыть раздел ещё раз',
+    );
+    expect(screen.queryByText('Скоро здесь появится информация об участниках')).toBeNull();
+  });
+
   it('shows the zone name in the bar once the zone is read', async () => {
     await openZone(staged);
     await act(async () => undefined);
