@@ -231,7 +231,7 @@ async function coldStart(browser: Browser, target: Target, cpuRate: number): Pro
 }
 
 /** From a cold start through the hidden entrance to the choice of city; then the tap is timed. */
-async function cityTap(browser: Browser, url: string, city: string): Promise<number> {
+async function cityTap(browser: Browser, url: string, city: string): Promise<TapTimes> {
   // The way to the choice of city runs unthrottled to keep the bench short; the tap at 4×.
   const { context, page, cdp } = await freshPage(browser, 1);
   try {
@@ -244,9 +244,10 @@ async function cityTap(browser: Browser, url: string, city: string): Promise<num
     await page.getByRole('button', { name: 'Да' }).click();
     await page.getByText('Выберите город').waitFor({ state: 'visible' });
     await page.waitForTimeout(300);
-    // The tap's own event time, to the first frame that shows the home screen's first tab.
+    // The tap's own event time, to the first frame that shows the home screen's first tab, and to
+    // the first frame that shows the programme tab's zone grid with its zones.
     await page.evaluate(() => {
-      const state: { tapped?: number; shown?: number } = {};
+      const state: { tapped?: number; shown?: number; grid?: number } = {};
       Object.defineProperty(window, '__cityTap', { value: state });
       document.addEventListener(
         'click',
@@ -255,14 +256,25 @@ async function cityTap(browser: Browser, url: string, city: string): Promise<num
         },
         { capture: true },
       );
+      const visible = (element: Element | null | undefined) => {
+        const box = element?.getBoundingClientRect();
+        return box !== undefined && box.width > 0 && box.height > 0;
+      };
       const frame = () => {
-        const tab = document.querySelector('[data-testid="tab-0"]');
-        const box = tab?.getBoundingClientRect();
-        if (state.tapped !== undefined && box !== undefined && box.width > 0 && box.height > 0) {
-          requestAnimationFrame(() => {
-            state.shown = performance.now();
-          });
-          return;
+        if (state.tapped !== undefined) {
+          const tab = document.querySelector('[data-testid="tab-0"]');
+          if (state.shown === undefined && visible(tab)) {
+            requestAnimationFrame(() => {
+              state.shown ??= performance.now();
+            });
+          }
+          const zone = tab?.querySelector('[data-testid="zones-grid"] > *');
+          if (visible(zone)) {
+            requestAnimationFrame(() => {
+              state.grid = performance.now();
+            });
+            return;
+          }
         }
         requestAnimationFrame(frame);
       };
@@ -271,17 +283,25 @@ async function cityTap(browser: Browser, url: string, city: string): Promise<num
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.getByRole('button', { name: city }).click();
     await page.waitForFunction(
-      () => (window as unknown as { __cityTap: { shown?: number } }).__cityTap.shown !== undefined,
+      () => (window as unknown as { __cityTap: { grid?: number } }).__cityTap.grid !== undefined,
       undefined,
       { timeout: 60_000, polling: 50 },
     );
     return await page.evaluate(() => {
-      const state = (window as unknown as { __cityTap: { tapped: number; shown: number } }).__cityTap;
-      return state.shown - state.tapped;
+      const state = (window as unknown as { __cityTap: { tapped: number; shown: number; grid: number } })
+        .__cityTap;
+      return { home: state.shown - state.tapped, grid: state.grid - state.tapped };
     });
   } finally {
     await context.close();
   }
+}
+
+interface TapTimes {
+  /** To the home screen's first tab. */
+  readonly home: number;
+  /** To the programme tab's zone grid. */
+  readonly grid: number;
 }
 
 // ------------------------------------------------------------------ figures
@@ -367,16 +387,17 @@ async function main(): Promise<void> {
 
     const large = await startFestivalServer({ port: 0, appDir: dist, content: { scale: 10 } });
     servers.push(large);
-    process.stdout.write('\ncity tap (Москва) to the home screen at 4× CPU, medians (min–max)\n');
+    process.stdout.write('\ncity tap (Москва) at 4× CPU, medians (min–max)\n');
     for (const [label, server] of [
       ['normal content', normal],
       ['×10 content', large],
     ] as const) {
       // The first run also has the server generate the content; it is not counted.
       await cityTap(browser, server.url, 'Москва');
-      const times: number[] = [];
+      const times: TapTimes[] = [];
       for (let run = 0; run < TAP_RUNS; run++) times.push(await cityTap(browser, server.url, 'Москва'));
-      process.stdout.write(`  ${label.padEnd(15)} ${summary(times)}\n`);
+      process.stdout.write(`  ${label.padEnd(15)} home screen ${summary(times.map((t) => t.home))}\n`);
+      process.stdout.write(`  ${label.padEnd(15)} zone grid   ${summary(times.map((t) => t.grid))}\n`);
     }
   } finally {
     await browser.close();
