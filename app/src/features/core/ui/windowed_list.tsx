@@ -1,5 +1,6 @@
 import {
   type JSX,
+  memo,
   type ReactNode,
   type Ref,
   type UIEvent,
@@ -152,16 +153,14 @@ export function WindowedList<R extends WindowedRow>(props: WindowedListProps<R>)
   for (let i = shown.start; i < shown.end; i++) {
     const row = rows[i]!;
     items.push(
-      <li
+      <WindowRow
         key={row.key}
-        className="windowed-list__row"
-        // Only a window of the rows exists: each tells its place in the whole list.
-        aria-posinset={i + 1}
-        aria-setsize={rows.length}
-        style={{ height: row.height, top: offsets[i]! }}
-      >
-        {row.render !== undefined ? row.render() : renderRow?.(row)}
-      </li>,
+        row={row}
+        renderRow={renderRow as ((row: WindowedRow) => ReactNode) | undefined}
+        index={i}
+        count={rows.length}
+        top={offsets[i]!}
+      />,
     );
   }
 
@@ -182,3 +181,26 @@ export function WindowedList<R extends WindowedRow>(props: WindowedListProps<R>)
     </div>
   );
 }
+
+interface WindowRowProps {
+  readonly row: WindowedRow;
+  readonly renderRow: ((row: WindowedRow) => ReactNode) | undefined;
+  readonly index: number;
+  readonly count: number;
+  readonly top: number;
+}
+
+// While scrolling, only the rows entering the window are drawn; the others keep their output.
+const WindowRow = memo(function WindowRow({ row, renderRow, index, count, top }: WindowRowProps) {
+  return (
+    <li
+      className="windowed-list__row"
+      // Only a window of the rows exists: each tells its place in the whole list.
+      aria-posinset={index + 1}
+      aria-setsize={count}
+      style={{ height: row.height, top }}
+    >
+      {row.render !== undefined ? row.render() : renderRow?.(row)}
+    </li>
+  );
+});

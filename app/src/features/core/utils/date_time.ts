@@ -230,12 +230,7 @@ export class DateTime {
 
   /** "d MMMM": the day and the genitive month name of the default locale ("14 июля"). */
   getDayMonthFormattedString(): string {
-    const formatter = new Intl.DateTimeFormat(DateFormatting.intlLocale, {
-      day: 'numeric',
-      month: 'long',
-      timeZone: this.isUtc ? 'UTC' : undefined,
-    });
-    const parts = formatter.formatToParts(this.date);
+    const parts = dayMonthFormatter(DateFormatting.intlLocale, this.isUtc).formatToParts(this.date);
     const month = parts.find((p) => p.type === 'month')?.value ?? '';
     return `${this.day} ${month}`;
   }
@@ -258,18 +253,58 @@ export class DateTime {
   }
 }
 
+// Building an Intl formatter costs far more than using one, and lists ask for every row.
+const dayMonthFormatters = new Map<string, Intl.DateTimeFormat>();
+
+function dayMonthFormatter(locale: string, utc: boolean): Intl.DateTimeFormat {
+  const key = `${locale}|${utc}`;
+  let formatter = dayMonthFormatters.get(key);
+  if (formatter === undefined) {
+    formatter = new Intl.DateTimeFormat(locale, {
+      day: 'numeric',
+      month: 'long',
+      timeZone: utc ? 'UTC' : undefined,
+    });
+    dayMonthFormatters.set(key, formatter);
+  }
+  return formatter;
+}
+
+const zoneFormatters = new Map<string, Intl.DateTimeFormat>();
+/** The last offset worked out per zone, for the whole minute it was asked in. */
+const lastOffsets = new Map<string, { readonly minute: number; readonly offset: number }>();
+
+function zoneFormatter(timeZone: string): Intl.DateTimeFormat {
+  let formatter = zoneFormatters.get(timeZone);
+  if (formatter === undefined) {
+    formatter = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+    zoneFormatters.set(timeZone, formatter);
+  }
+  return formatter;
+}
+
 /** The current offset of an IANA time zone from UTC, in milliseconds. */
 export function timeZoneOffsetMs(timeZone: string, at: Date = new Date()): number {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-  }).formatToParts(at);
+  // Offsets change on whole minutes at the earliest (the zone rules have no seconds since 1972).
+  const minute = Math.floor(at.getTime() / MS_PER_MINUTE);
+  const last = lastOffsets.get(timeZone);
+  if (last !== undefined && last.minute === minute) return last.offset;
+  const offset = computeOffsetMs(timeZone, at);
+  lastOffsets.set(timeZone, { minute, offset });
+  return offset;
+}
+
+function computeOffsetMs(timeZone: string, at: Date): number {
+  const parts = zoneFormatter(timeZone).formatToParts(at);
   const field = (type: string): number => Number(parts.find((p) => p.type === type)?.value);
   const asUtc = Date.UTC(
     field('year'),
