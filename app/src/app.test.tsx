@@ -8,7 +8,11 @@ import { InProcessSqlConnector } from './data/cache/in_process_connector';
 import { configureDependencies, DevRepositoryType, getIt } from './di/injection';
 import { DevBloc, DevBlocToken } from './features/dev/bloc/dev_bloc';
 import { DevEvent } from './features/dev/bloc/dev_state';
+import { FavoriteBloc, FavoriteBlocToken } from './features/favorite/bloc/favorite_bloc';
+import { FavoriteLocalDataProvider } from './features/favorite/data_provider/favorite_local_data_provider';
 import { createFakePlatform } from './platform/fake_platform';
+import { FakePreferenceStore } from './platform/preferences/fake';
+import { FakeSecureStore } from './platform/secure_store/fake';
 import { AppRouter } from './router/app_router';
 import { settings } from './settings';
 
@@ -25,10 +29,15 @@ const initRequests = () =>
 describe('application root', () => {
   it('talks to the demo server in developer mode and rebuilds the init flow when the mode switches', async () => {
     const devBloc = new DevBloc(getIt.get(DevRepositoryType), false, false, platform.crashReporter);
+    const favorites = new FavoriteBloc(
+      new FavoriteLocalDataProvider(new FakeSecureStore(), new FakePreferenceStore(), platform.crashReporter),
+    );
     render(
       <AppContextProvider value={{ platform, router: new AppRouter(), gmsAvailable: false }}>
         <BlocProvider token={DevBlocToken} value={devBloc}>
-          <ServerBound userId="user-1" connector={new InProcessSqlConnector()} />
+          <BlocProvider token={FavoriteBlocToken} value={favorites}>
+            <ServerBound userId="user-1" connector={new InProcessSqlConnector()} />
+          </BlocProvider>
         </BlocProvider>
       </AppContextProvider>,
     );
