@@ -67,6 +67,8 @@ case "$task" in
     ensure_chromium
     echo "== start-up: cold starts and a city tap of the built app in Chromium"
     node app/bench/start_up_bench.ts ${AUREVO_BENCH_ARGS:-}
+    echo "== scrolling: the long programme lists of the large content at 4× CPU"
+    node app/bench/scroll_bench.ts
     echo "== data benches"
     npx vitest bench --run "$@"
     ;;
