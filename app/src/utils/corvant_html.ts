@@ -134,7 +134,15 @@ export class CorvantUnknownBlock extends BlockBase {
 
 export type CorvantHtmlBlock = CorvantParagraphBlock | CorvantListBlock | CorvantUnknownBlock;
 
-const jsonObject = z.record(z.string(), z.unknown());
+// Taken as it came: a rebuilt record would turn a "__proto__" key into the copy's prototype and
+// lose it on the way back.
+const jsonObject = z.custom<JsonObject>(
+  (value) => typeof value === 'object' && value !== null && !Array.isArray(value),
+  { message: 'Invalid input: expected object' },
+);
+// Editor widgets nest a few levels; a deeper one is refused here instead of overflowing the stack
+// of the copy, the freeze and the comparisons that walk it.
+const MAX_WIDGET_DEPTH = 64;
 const blockSchema = z.object({ type: z.string(), data: jsonObject.nullish() });
 const documentSchema = z.object({ blocks: z.array(blockSchema) });
 const paragraphDataSchema = z.object({ text: z.string() });
@@ -168,6 +176,11 @@ export const CorvantHtmlBlock = {
           new CorvantListBlockData(parseOrThrow(listDataSchema, data, 'list block').items),
         );
       case 'unknown':
+        if (nestedDeeperThan(data, MAX_WIDGET_DEPTH)) {
+          throw new CorvantHtmlFormatError(
+            `Malformed description block: data nested deeper than ${MAX_WIDGET_DEPTH} levels`,
+          );
+        }
         return new CorvantUnknownBlock(data);
     }
   },
@@ -227,6 +240,17 @@ export function corvantHtmlFromString(text: string | null | undefined): CorvantH
     );
   }
   return CorvantHtml.fromJson(json);
+}
+
+function nestedDeeperThan(value: unknown, limit: number): boolean {
+  const pending: [unknown, number][] = [[value, 1]];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const [current, depth] = next;
+    if (typeof current !== 'object' || current === null) continue;
+    if (depth > limit) return true;
+    for (const item of Object.values(current)) pending.push([item, depth + 1]);
+  }
+  return false;
 }
 
 function deepFreeze<T>(value: T): T {
