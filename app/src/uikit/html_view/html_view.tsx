@@ -174,10 +174,10 @@ export function HtmlView({ html, onLinkTap, urlLauncher, className }: HtmlViewPr
 
   return (
     <div className={className ? `html-view ${className}` : 'html-view'}>
-      {/* biome-ignore lint/a11y/useKeyWithClickEvents: links inside keep their own keyboard activation, which arrives here as a click. */}
-      {/* biome-ignore lint/a11y/noStaticElementInteractions: the handler only catches clicks on the links inside. */}
+      {/* Taps on the links inside (their keyboard activation arrives as a click too) are caught on the
+          way down, so the default is cancelled before any element on the way could act on it. */}
       {/* biome-ignore lint/security/noDangerouslySetInnerHtml: the markup has just been sanitised. */}
-      <div className="html-view__content" onClick={onClick} dangerouslySetInnerHTML={markup} />
+      <div className="html-view__content" onClickCapture={onClick} dangerouslySetInnerHTML={markup} />
     </div>
   );
 }
