@@ -41,7 +41,7 @@ async function subject(scale: 1 | 10) {
 
 const variants = [await subject(1), await subject(10)];
 
-test('app-wide search: building its data, and typing a query', async ({ bench }) => {
+test('app-wide search: building its data, and typing a query', { timeout: 600_000 }, async ({ bench }) => {
   for (const [i, { fresh, zones, quests, memberRows, db, data }] of variants.entries()) {
     const label = i === 0 ? 'msk' : 'msk ×10';
     // Search data remembers what it prepared for each item, so every build gets new records.

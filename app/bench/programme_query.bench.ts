@@ -54,7 +54,9 @@ async function subject(scale: 1 | 10) {
 
 const variants = [await subject(1), await subject(10)];
 
-test('the programme query: getScheduledEvents() against its SQL on sql.js', async ({ bench }) => {
+test('the programme query: getScheduledEvents() against its SQL on sql.js', { timeout: 600_000 }, async ({
+  bench,
+}) => {
   for (const [i, { rows, direct, sql, params, fresh }] of variants.entries()) {
     const label = i === 0 ? 'msk' : 'msk ×10';
     const sqlName = `${label}: the SQL on sql.js (${rows} rows)`;

@@ -50,7 +50,8 @@ function chromiumPath(): string {
 function busiestStage(): { zoneId: number; sceneId: number; rows: number } {
   const rows = buildCity(CITIES.msk, 2024, 10).rows;
   const counts = new Map<number, number>();
-  for (const row of rows.schedule) if (row.scene_id !== null) counts.set(row.scene_id, (counts.get(row.scene_id) ?? 0) + 1);
+  for (const row of rows.schedule)
+    if (row.scene_id !== null) counts.set(row.scene_id, (counts.get(row.scene_id) ?? 0) + 1);
   const [sceneId, count] = [...counts].sort((a, b) => b[1] - a[1])[0]!;
   const zoneId = rows.scene.find((scene) => scene.id === sceneId)!.zone_id;
   return { zoneId, sceneId, rows: count };
