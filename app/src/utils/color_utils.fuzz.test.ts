@@ -1,26 +1,10 @@
 // Colours in the festival database are typed by editors: every text must give a valid colour,
 // and exactly the plain hexadecimal ones their own value.
 import { describe, expect, it } from 'vitest';
+import { seededRandom as random, type SeededRandom } from '../testing/seeded_random';
 import { Colors, ColorUtils } from './color_utils';
 
-/** mulberry32: the same cases on every run, so a failing case number can be replayed. */
-function random(seed: number) {
-  let state = seed >>> 0;
-  const next = () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const int = (n: number) => Math.floor(next() * n);
-  return {
-    int,
-    chance: (p: number) => next() < p,
-    pick: <T>(items: readonly T[]): T => items[int(items.length)] as T,
-  };
-}
-type Random = ReturnType<typeof random>;
+type Random = SeededRandom;
 
 const HEX = '0123456789abcdefABCDEF';
 // Look like digits or colour syntax to a person, but are not plain hexadecimal.

@@ -12,30 +12,14 @@ import {
 } from '../../utils/corvant_html';
 import { HtmlView } from './html_view';
 import './test_dom_fixes';
+import { seededRandom as random, type SeededRandom } from '../../testing/seeded_random';
 
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
 });
 
-/** mulberry32: the same cases on every run, so a failing case number can be replayed. */
-function random(seed: number) {
-  let state = seed >>> 0;
-  const next = () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const int = (n: number) => Math.floor(next() * n);
-  return {
-    int,
-    chance: (p: number) => next() < p,
-    pick: <T,>(items: readonly T[]): T => items[int(items.length)] as T,
-  };
-}
-type Random = ReturnType<typeof random>;
+type Random = SeededRandom;
 
 const KEPT_TAGS = ['a', 'a', 'a', 'b', 'i', 'em', 'p', 'div', 'span', 'ul', 'li', 'br', 'img', 'h2', 'pre'];
 const HOSTILE_TAGS = [
