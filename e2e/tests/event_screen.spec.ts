@@ -1,21 +1,9 @@
 import { expect, type Page, test } from '@playwright/test';
-import { CITIES, type CityKey } from '../../tools/festival-content/src/cities.ts';
-import { buildCity } from '../../tools/festival-content/src/content.ts';
 import type { FestivalRows } from '../../tools/festival-content/src/schema.ts';
 import { type AppSession, baseUrl, Profile } from '../support/browser.ts';
-import { toChooseCity } from '../support/start_screens.ts';
+import { rowsOf, toHome } from '../support/festival.ts';
 
 // The event page against the local server's generated content, read here from the same generator.
-
-const cityNames: Readonly<Record<CityKey, string>> = {
-  ufa: 'Уфа',
-  msk: 'Москва',
-  sochi: 'Сириус (Сочи)',
-  krasnoyarsk: 'Красноярск',
-  spb: 'Санкт-Петербург',
-};
-
-const rowsOf = (city: CityKey): FestivalRows => buildCity(CITIES[city], 2024, 1).rows;
 
 /** A scheduled event: the one with the longest name, or the first that passes `filter`. */
 function scheduledEvent(rows: FestivalRows, filter: (id: number) => boolean = () => true) {
@@ -30,12 +18,6 @@ async function control(operation: string, body: unknown): Promise<void> {
     body: JSON.stringify(body),
   });
   expect(response.status).toBe(200);
-}
-
-async function toHome(page: Page, city: CityKey): Promise<void> {
-  await toChooseCity(page);
-  await page.getByRole('button', { name: cityNames[city] }).click();
-  await expect(page.getByTestId('tab-0')).toBeVisible({ timeout: 20_000 });
 }
 
 /** Opens the event page the way an in-app link does: a new entry of the app's own history. */

@@ -1,21 +1,10 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { CITIES, type CityKey } from '../../tools/festival-content/src/cities.ts';
-import { buildCity } from '../../tools/festival-content/src/content.ts';
 import type { FestivalRows } from '../../tools/festival-content/src/schema.ts';
 import { type AppSession, Profile } from '../support/browser.ts';
-import { toChooseCity } from '../support/start_screens.ts';
+import { rowsOf, toHome } from '../support/festival.ts';
 
 // The programme tab against the local server's generated content, read here from the same generator.
-
-const cityNames: Readonly<Record<CityKey, string>> = {
-  ufa: 'Уфа',
-  msk: 'Москва',
-  sochi: 'Сириус\u00A0(Сочи)',
-  krasnoyarsk: 'Красноярск',
-  spb: 'Санкт-Петербург',
-};
-
-const rowsOf = (city: CityKey): FestivalRows => buildCity(CITIES[city], 2024, 1).rows;
 
 /** Zones with a page of their own, which search lists. */
 const contentZoneIds = (rows: FestivalRows) =>
@@ -58,12 +47,6 @@ function performerOn(city: CityKey, rows: FestivalRows, day: string): string {
   });
   if (performer === undefined) throw new Error(`No single-slot performer on ${day}`);
   return performer.name;
-}
-
-async function toHome(page: Page, city: CityKey): Promise<void> {
-  await toChooseCity(page);
-  await page.getByRole('button', { name: cityNames[city] }).click();
-  await expect(page.getByTestId('tab-0')).toBeVisible({ timeout: 20_000 });
 }
 
 const programme = (page: Page) => page.getByTestId('tab-0');

@@ -1,14 +1,10 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { CITIES, type CityKey } from '../../tools/festival-content/src/cities.ts';
-import { buildCity } from '../../tools/festival-content/src/content.ts';
 import type { FestivalRows, ScheduleRow } from '../../tools/festival-content/src/schema.ts';
 import { type AppSession, Profile } from '../support/browser.ts';
-import { toChooseCity } from '../support/start_screens.ts';
+import { cityNames, rowsOf, toHome } from '../support/festival.ts';
 
 // The zone screen and the favourites tab against the generated content of the local server.
-
-const cityNames: Readonly<Record<'msk' | 'spb', string>> = { msk: 'Москва', spb: 'Санкт-Петербург' };
-const rowsOf = (city: CityKey): FestivalRows => buildCity(CITIES[city], 2024, 1).rows;
 
 /** The calendar day of a stored start on the city's wall clock. */
 const cityDate = (city: CityKey, seconds: number) =>
@@ -51,12 +47,6 @@ const programme = (page: Page) => page.getByTestId('tab-0');
 const tileOf = (scope: Locator, name: string) =>
   scope.getByTestId('event-tile').filter({ has: scope.page().getByRole('button', { name, exact: true }) });
 const tileTitles = (scope: Locator) => scope.locator('.event-tile__title').allTextContents();
-
-async function toHome(page: Page, city: 'msk' | 'spb'): Promise<void> {
-  await toChooseCity(page);
-  await page.getByRole('button', { name: cityNames[city] }).click();
-  await expect(programme(page)).toBeVisible({ timeout: 20_000 });
-}
 
 async function openZone(page: Page, name: string): Promise<Locator> {
   await programme(page).getByTestId('zones-grid').getByRole('button', { name, exact: true }).click();
