@@ -1,6 +1,6 @@
 import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Route } from 'react-router-dom';
 import { firstValueFrom, Subject, timeout } from 'rxjs';
 import { AppContextProvider, useAppContext } from './app_context';
@@ -234,11 +234,19 @@ function RoutedApp({ userId, isDevMode }: { userId: string; isDevMode: boolean }
 }
 
 const FAVORITES_UPDATE_TIMEOUT_MS = 30_000;
+const FAVORITES_UPDATE_DELAY_MS = 3000;
 
 /** The six reactions of the root to the init state, in their order. */
 function InitListeners({ children }: { children: ReactNode }) {
   const { router } = useAppContext();
   const favorites = useBloc(FavoriteBlocToken);
+  const pendingUpdate = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (pendingUpdate.current !== null) clearTimeout(pendingUpdate.current);
+    },
+    [],
+  );
   const run = (action: InitListenerAction) => {
     switch (action.kind) {
       case 'updateFavorites': {
@@ -246,7 +254,13 @@ function InitListeners({ children }: { children: ReactNode }) {
         // Favourites run one after another: a read that never ends would hold them all.
         const allScheduleEvents = () =>
           firstValueFrom(db.getScheduledEvents().pipe(timeout(FAVORITES_UPDATE_TIMEOUT_MS)));
-        favorites.add(FavoriteEvent.updateIfNeeded(action.city, allScheduleEvents));
+        // The whole programme is read for it: it waits until the city's first screen is up, and a
+        // newer database replaces a pending one.
+        if (pendingUpdate.current !== null) clearTimeout(pendingUpdate.current);
+        pendingUpdate.current = setTimeout(() => {
+          pendingUpdate.current = null;
+          favorites.add(FavoriteEvent.updateIfNeeded(action.city, allScheduleEvents));
+        }, FAVORITES_UPDATE_DELAY_MS);
         return;
       }
       case 'showHome':

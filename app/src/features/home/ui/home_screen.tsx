@@ -74,6 +74,13 @@ export function HomeScreen({
     setCurrentIndex(index);
   };
 
+  // A tab is built when first shown and then kept: the city's first screen does not wait for the
+  // queries of tabs nobody has opened yet.
+  // Adding is idempotent, so doing it while rendering is safe and spares an empty frame.
+  const visitedTabs = useRef(new Set<number>());
+  visitedTabs.current.add(currentIndex);
+  const visited = visitedTabs.current;
+
   const onTapRef = useRef(onTap);
   onTapRef.current = onTap;
   const tabs = useMemo(
@@ -95,7 +102,7 @@ export function HomeScreen({
               data-testid={`tab-${index}`}
               style={index === currentIndex ? undefined : { display: 'none' }}
             >
-              {index === SCHEDULE_TAB ? (
+              {!visited.has(index) ? null : index === SCHEDULE_TAB ? (
                 <ScheduleScreen active={currentIndex === SCHEDULE_TAB} />
               ) : index === FAVORITE_TAB ? (
                 <FavoriteScreen />
