@@ -19,11 +19,9 @@ import {
 import type { AppVersionModel } from './features/app_version/models/app_version_model';
 import { DevBloc, DevBlocToken } from './features/dev/bloc/dev_bloc';
 import { DevModelLabel } from './features/dev/ui/dev_model_label';
-import { EventScreen } from './features/event/ui/event_screen';
 import { FavoriteBloc, FavoriteBlocToken } from './features/favorite/bloc/favorite_bloc';
 import { FavoriteEvent } from './features/favorite/bloc/favorite_event';
 import { FavoriteLocalDataProvider } from './features/favorite/data_provider/favorite_local_data_provider';
-import { HomeScreen } from './features/home/ui/home_screen';
 import { InitBloc, InitBlocToken } from './features/init/bloc/init_bloc';
 import { InitEvent } from './features/init/bloc/init_event';
 import { type InitListenerAction, initListenerActions } from './features/init/bloc/init_listeners';
@@ -32,8 +30,6 @@ import { AnnounceScreen } from './features/init/ui/announce_screen';
 import { ChooseCityScreen } from './features/init/ui/choose_city_screen';
 import { InitDataWrapper } from './features/init/ui/init_data_wrapper';
 import { MockSplashScreen } from './features/mock_splash/ui/mock_splash_screen';
-import { ProgramSearchScreen } from './features/schedule_program/ui/program_search_screen';
-import { ZoneScreen } from './features/zone/ui/zone_screen';
 import { createHttpClient } from './platform/http/create_http_client';
 import { withPrefetch } from './platform/http/prefetch';
 import type { Platform } from './platform/platform';
@@ -49,6 +45,13 @@ import {
   QuestRoute,
   ZoneRoute,
 } from './router/app_router';
+import {
+  LazyEventScreen,
+  LazyHomeScreen,
+  LazyProgramSearchScreen,
+  LazyZoneScreen,
+  loadFestivalScreens,
+} from './router/lazy_festival_screens';
 import { PlaceholderScreen } from './router/placeholder_screen';
 import { RouterBridge } from './router/router_bridge';
 import { settings } from './settings';
@@ -92,9 +95,14 @@ export function App({ isDevMode, isModeratorMode, router, userId, platform, gmsA
   useEffect(() => removeObserver, [removeObserver]);
   // Android's back goes through the page's back handlers; on a root screen it leaves the app.
   useEffect(() => platform.systemBack.install(), [platform]);
-  // The poster of the announcement, warmed once.
+  // The poster of the announcement, warmed once; the festival's screens fetched while it plays.
   useEffect(() => {
     new Image().src = '/assets/images/anounce.png';
+    const timer = setTimeout(
+      () => void loadFestivalScreens().catch(() => undefined),
+      FESTIVAL_SCREENS_PREFETCH_MS,
+    );
+    return () => clearTimeout(timer);
   }, []);
 
   return (
@@ -216,10 +224,10 @@ function RoutedApp({ userId, isDevMode }: { userId: string; isDevMode: boolean }
               <Route path={MockSplashRoute.path} element={<MockSplashScreen />} />
               <Route path={ChooseCityRoute.path} element={<ChooseCityScreen />} />
               <Route path={AnnounceRoute.path} element={<AnnounceScreen />} />
-              <Route path={`${HomeRoute.path}/*`} element={<HomeScreen />} />
-              <Route path={ZoneRoute.path} element={<ZoneScreen />} />
-              <Route path={ProgramSearchRoute.path} element={<ProgramSearchScreen />} />
-              <Route path={EventRoute.path} element={<EventScreen />} />
+              <Route path={`${HomeRoute.path}/*`} element={<LazyHomeScreen />} />
+              <Route path={ZoneRoute.path} element={<LazyZoneScreen />} />
+              <Route path={ProgramSearchRoute.path} element={<LazyProgramSearchScreen />} />
+              <Route path={EventRoute.path} element={<LazyEventScreen />} />
               <Route path={DevRoute.path} element={<PlaceholderScreen title="Для разработчиков" />} />
               <Route path={QuestRoute.path} element={<PlaceholderScreen title="Квест" />} />
               <Route path={QuestEventQrCodeRoute.path} element={<PlaceholderScreen title="QR-код" />} />
@@ -234,6 +242,8 @@ function RoutedApp({ userId, isDevMode }: { userId: string; isDevMode: boolean }
 }
 
 const FAVORITES_UPDATE_TIMEOUT_MS = 30_000;
+/** After the announcement has started: its video comes first. */
+const FESTIVAL_SCREENS_PREFETCH_MS = 1500;
 const FAVORITES_UPDATE_DELAY_MS = 3000;
 
 /** The six reactions of the root to the init state, in their order. */

@@ -1,0 +1,6 @@
+// The festival's own screens, in one chunk apart from the start screens: the announcement does
+// not wait for them, and they are fetched while it plays.
+export { EventScreen } from '../features/event/ui/event_screen';
+export { HomeScreen } from '../features/home/ui/home_screen';
+export { ProgramSearchScreen } from '../features/schedule_program/ui/program_search_screen';
+export { ZoneScreen } from '../features/zone/ui/zone_screen';

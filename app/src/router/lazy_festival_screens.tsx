@@ -1,0 +1,64 @@
+import { IonPage } from '@ionic/react';
+import { type JSX, useEffect, useState } from 'react';
+import { CustomCircularProgressIndicator } from '../uikit/custom_circular_progress_indicator';
+import { Colors } from '../utils/color_utils';
+import './lazy_festival_screens.css';
+
+type FestivalScreens = typeof import('./festival_screens');
+type ScreenName = 'HomeScreen' | 'EventScreen' | 'ZoneScreen' | 'ProgramSearchScreen';
+
+let loading: Promise<FestivalScreens> | null = null;
+let loaded: FestivalScreens | null = null;
+
+/** Loads the festival screens once; a failed load is tried again on the next call. */
+export function loadFestivalScreens(): Promise<FestivalScreens> {
+  loading ??= import('./festival_screens').then(
+    (screens) => {
+      loaded = screens;
+      return screens;
+    },
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/**
+ * A festival screen whose code may still be on its way. Once it is there (fetched while the
+ * announcement plays) the screen draws in the same frame, without a detour through a fallback.
+ */
+function LazyPage({ name }: { name: ScreenName }): JSX.Element {
+  const [screens, setScreens] = useState(loaded);
+  const [attempt, setAttempt] = useState(0);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new attempt fetches again.
+  useEffect(() => {
+    if (screens !== null) return;
+    let live = true;
+    loadFestivalScreens().then(
+      (loadedScreens) => live && setScreens(loadedScreens),
+      // A lost connection while fetching: try again shortly rather than stay blank.
+      () => live && setTimeout(() => live && setAttempt((n) => n + 1), RETRY_MS),
+    );
+    return () => {
+      live = false;
+    };
+  }, [screens, attempt]);
+  if (screens === null) {
+    return (
+      <IonPage className="festival-screen-loading" data-testid="festival-screen-loading">
+        <CustomCircularProgressIndicator color={Colors.accent} strokeWidth={3} size={36} />
+      </IonPage>
+    );
+  }
+  const Screen = screens[name];
+  return <Screen />;
+}
+
+const RETRY_MS = 1000;
+
+export const LazyHomeScreen = () => <LazyPage name="HomeScreen" />;
+export const LazyEventScreen = () => <LazyPage name="EventScreen" />;
+export const LazyZoneScreen = () => <LazyPage name="ZoneScreen" />;
+export const LazyProgramSearchScreen = () => <LazyPage name="ProgramSearchScreen" />;
