@@ -1,4 +1,4 @@
-import { type CSSProperties, type JSX, useLayoutEffect, useRef, useState } from 'react';
+import { createContext, type JSX, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Dimension } from './custom_elevated_button';
 import { useFestivalUrl } from './festival_url';
 import './custom_network_image.css';
@@ -7,16 +7,8 @@ export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
 
 /** The grey box with the picture sign shown where a picture is not there (yet). */
 export function ImagePlaceholder({ height }: { height?: Dimension }): JSX.Element {
-  return (
-    <div className="image-placeholder" style={{ minHeight: height }} data-testid="image-placeholder">
-      <img
-        className="image-placeholder__icon"
-        src="/assets/icons/preview_placeholder.svg"
-        alt=""
-        aria-hidden="true"
-      />
-    </div>
-  );
+  // The sign is the box's background: one element, nothing of its own to load or lay out.
+  return <div className="image-placeholder" style={{ minHeight: height }} data-testid="image-placeholder" />;
 }
 
 export interface CustomNetworkImageProps {
@@ -28,7 +20,35 @@ export interface CustomNetworkImageProps {
   readonly className?: string;
 }
 
-type LoadState = 'loading' | 'loaded' | 'failed';
+/**
+ * When the pictures of a scrolling list start loading. A picture inside one asks it first and
+ * shows the placeholder until it is let through.
+ */
+export interface PictureLoadQueue {
+  /** Calls `load` once the picture may start loading; the returned function withdraws it. */
+  readonly request: (load: () => void) => () => void;
+}
+
+export const PictureLoadQueueContext = createContext<PictureLoadQueue | null>(null);
+
+/**
+ * `queued`: the placeholder, waiting for the list to let it load; `loading`: the placeholder
+ * until the picture has loaded; `fading`: the picture fading in; `shown`: a picture this page
+ * has drawn before, at once; `failed`: the placeholder alone.
+ */
+type LoadState = 'queued' | 'loading' | 'fading' | 'shown' | 'failed';
+
+// Addresses whose picture this page has drawn. The browser keeps such a picture in its memory
+// cache, so it is drawn at once: no placeholder, no fade, and a row scrolled back into a list
+// renders once.
+const SHOWN_LIMIT = 4000;
+const shownPictures = new Set<string>();
+
+function rememberShown(url: string): void {
+  if (shownPictures.has(url)) return;
+  if (shownPictures.size >= SHOWN_LIMIT) shownPictures.delete(shownPictures.values().next().value!);
+  shownPictures.add(url);
+}
 
 /**
  * A picture from the festival server. The browser's HTTP cache keeps it on disk; until it is
@@ -51,6 +71,26 @@ export function CustomNetworkImage(props: CustomNetworkImageProps): JSX.Element 
   return <NetworkImageView key={url} {...props} url={url} />;
 }
 
+const FADE: KeyframeAnimationOptions = { duration: 250, easing: 'ease-out' };
+
+const boxClasses: Readonly<Record<LoadState, string>> = {
+  // The box itself is the placeholder: no element to add for it, none to take away.
+  queued: 'network-image network-image--placeholder',
+  loading: 'network-image network-image--placeholder',
+  // The placeholder's look stays under the picture for as long as it fades in.
+  fading: 'network-image network-image--loaded network-image--fading',
+  shown: 'network-image network-image--loaded',
+  failed: 'network-image network-image--placeholder',
+};
+
+const imgClasses: Readonly<Record<LoadState, string>> = {
+  queued: 'network-image__img',
+  loading: 'network-image__img network-image__img--pending',
+  fading: 'network-image__img network-image__img--shown',
+  shown: 'network-image__img network-image__img--shown',
+  failed: 'network-image__img',
+};
+
 function NetworkImageView({
   url,
   fit = 'cover',
@@ -59,46 +99,66 @@ function NetworkImageView({
   alt = '',
   className,
 }: CustomNetworkImageProps): JSX.Element {
-  const [state, setState] = useState<LoadState>('loading');
-  const [fading, setFading] = useState(false);
+  const queue = useContext(PictureLoadQueueContext);
+  const [state, setState] = useState<LoadState>(() =>
+    shownPictures.has(url) ? 'shown' : queue !== null ? 'queued' : 'loading',
+  );
   const img = useRef<HTMLImageElement>(null);
 
+  const queued = state === 'queued';
+  useEffect(() => {
+    if (!queued || queue === null) return;
+    return queue.request(() => setState((current) => (current === 'queued' ? 'loading' : current)));
+  }, [queued, queue]);
+
   // A picture from the memory cache may be complete before React listens for `load`.
+  const loading = state === 'loading';
   useLayoutEffect(() => {
     const element = img.current;
-    if (element?.complete && element.naturalWidth > 0) setState('loaded');
-  }, []);
+    if (loading && element?.complete && element.naturalWidth > 0) {
+      rememberShown(url);
+      setState((current) => (current === 'loading' ? 'shown' : current));
+    }
+  }, [url, loading]);
 
-  const boxStyle: CSSProperties = { width, height };
-  const classes = ['network-image'];
-  if (state === 'loaded') classes.push('network-image--loaded');
-  if (className) classes.push(className);
+  // Faded in by an animation of its own rather than a CSS one: it is run by the compositor and
+  // sends no animation events through the page, which a list of pictures would pay for in every
+  // frame of a scroll.
+  const fading = state === 'fading';
+  useLayoutEffect(() => {
+    if (!fading) return;
+    const animation = img.current?.animate?.([{ opacity: 0 }, { opacity: 1 }], FADE);
+    if (animation === undefined) {
+      setState('shown');
+      return;
+    }
+    animation.onfinish = () => setState('shown');
+    // A picture taken away mid-fade just stops listening: its box is gone with it.
+    return () => {
+      animation.onfinish = null;
+    };
+  }, [fading]);
 
-  const imgClasses = ['network-image__img'];
-  imgClasses.push(state === 'loaded' ? 'network-image__img--shown' : 'network-image__img--pending');
-
+  const placeholder = state === 'queued' || state === 'loading' || state === 'failed';
   return (
-    <div className={classes.join(' ')} style={boxStyle}>
-      {state !== 'loaded' && <ImagePlaceholder height={height} />}
-      {state === 'loaded' && fading && (
-        <div className="network-image__backdrop">
-          <ImagePlaceholder height={height} />
-        </div>
-      )}
-      {state !== 'failed' && (
+    <div
+      className={className ? `${boxClasses[state]} ${className}` : boxClasses[state]}
+      style={{ width, height, minHeight: placeholder ? height : undefined }}
+      data-testid={placeholder ? 'image-placeholder' : undefined}
+    >
+      {state !== 'failed' && state !== 'queued' && (
         <img
           ref={img}
-          className={imgClasses.join(' ')}
+          className={imgClasses[state]}
           src={url}
           alt={alt}
           loading="lazy"
           decoding="async"
           style={{ objectFit: fit }}
           onLoad={() => {
-            setState('loaded');
-            setFading(true);
+            rememberShown(url);
+            setState((current) => (current === 'loading' ? 'fading' : current));
           }}
-          onAnimationEnd={() => setFading(false)}
           onError={() => setState('failed')}
         />
       )}
