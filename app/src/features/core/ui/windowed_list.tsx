@@ -3,7 +3,6 @@ import {
   memo,
   type ReactNode,
   type Ref,
-  type UIEvent,
   useCallback,
   useEffect,
   useImperativeHandle,
@@ -13,6 +12,8 @@ import {
   useState,
 } from 'react';
 import { flushSync } from 'react-dom';
+import { PictureLoadQueueContext } from '../../../uikit/custom_network_image';
+import { ScrollPictureQueue } from './scroll_picture_queue';
 import { emptyRange, type RowRange, rowOffsets, sameRange, visibleRange } from './window_range';
 import './windowed_list.css';
 
@@ -39,13 +40,13 @@ export interface WindowedListProps<R extends WindowedRow> {
   readonly initialViewportHeight?: number;
   /** The scroll container, e.g. to scroll back to the top. */
   readonly scrollRef?: Ref<HTMLDivElement | null>;
-  readonly onScroll?: (event: UIEvent<HTMLDivElement>) => void;
+  readonly onScroll?: (event: Event) => void;
   readonly className?: string;
   readonly ariaLabel?: string;
   readonly testId?: string;
 }
 
-const DEFAULT_OVERSCAN = 480;
+const DEFAULT_OVERSCAN = 240;
 const DEFAULT_VIEWPORT = 844;
 
 /**
@@ -84,12 +85,18 @@ export function WindowedList<R extends WindowedRow>(props: WindowedListProps<R>)
 
   const offsetsRef = useRef(offsets);
   offsetsRef.current = offsets;
+  const rangeRef = useRef(range);
+  rangeRef.current = range;
+  /** Sets the rows for the last measurement; true when they change. */
   const update = useCallback(
-    (current: Float64Array = offsetsRef.current) => {
+    (current: Float64Array = offsetsRef.current): boolean => {
       const { scrollTop, height, rowsTop } = view.current;
       const top = scrollTop - rowsTop;
       const next = visibleRange(current, top, top + height, overscan);
-      setRange((shown) => (sameRange(shown, next) ? shown : next));
+      if (sameRange(rangeRef.current, next)) return false;
+      rangeRef.current = next;
+      setRange(next);
+      return true;
     },
     [overscan],
   );
@@ -102,28 +109,41 @@ export function WindowedList<R extends WindowedRow>(props: WindowedListProps<R>)
     update(offsets);
   }, [update, offsets]);
 
-  const frame = useRef<number | null>(null);
-  useEffect(
-    () => () => {
-      if (frame.current !== null) cancelAnimationFrame(frame.current);
-    },
-    [],
-  );
+  // Pictures of rows that a fling carries past are not loaded at all.
+  const [pictures] = useState(() => new ScrollPictureQueue());
+  useEffect(() => () => pictures.dispose(), [pictures]);
 
-  const handleScroll = (event: UIEvent<HTMLDivElement>) => {
-    onScroll?.(event);
-    if (frame.current !== null) return;
-    // One read and at most one render per frame, however many scroll events arrive.
-    frame.current = requestAnimationFrame(() => {
-      frame.current = null;
-      const element = scroller.current;
-      if (element === null) return;
-      view.current.scrollTop = element.scrollTop;
-      // Drawn in this very frame: left to the scheduler, new rows would show a frame late, as
-      // blank space during a fling or after a jump.
-      flushSync(() => update());
-    });
-  };
+  const onScrollRef = useRef(onScroll);
+  onScrollRef.current = onScroll;
+  // A plain passive listener: React's synthetic scroll event would be built and dispatched
+  // through the tree on every scrolled frame, for nothing but this.
+  useEffect(() => {
+    const element = scroller.current;
+    if (element === null) return;
+    let frame: number | null = null;
+    const handleScroll = (event: Event) => {
+      onScrollRef.current?.(event);
+      if (frame !== null) return;
+      // One read and at most one render per frame, however many scroll events arrive.
+      frame = requestAnimationFrame(() => {
+        frame = null;
+        const top = element.scrollTop;
+        view.current.scrollTop = top;
+        // Drawn in this very frame: left to the scheduler, new rows would show a frame late, as
+        // blank space during a fling or after a jump.
+        let drewRows = false;
+        flushSync(() => {
+          drewRows = update();
+        });
+        flushSync(() => pictures.frame(top, drewRows));
+      });
+    };
+    element.addEventListener('scroll', handleScroll, { passive: true });
+    return () => {
+      element.removeEventListener('scroll', handleScroll);
+      if (frame !== null) cancelAnimationFrame(frame);
+    };
+  }, [update, pictures]);
 
   // The viewport and the header above the rows change size rarely (rotation, fonts, a banner):
   // observed, never read during scrolling.
@@ -168,14 +188,13 @@ export function WindowedList<R extends WindowedRow>(props: WindowedListProps<R>)
     <div
       ref={scroller}
       className={className ? `windowed-list ${className}` : 'windowed-list'}
-      onScroll={handleScroll}
       data-testid={testId}
     >
       {/* Both always there, so that one observer set up once sees them change size. */}
       <div className="windowed-list__header">{header}</div>
       <div className={stickyHeader !== undefined ? 'windowed-list__sticky' : undefined}>{stickyHeader}</div>
       <ul ref={rowsBox} className="windowed-list__rows" style={{ height: total }} aria-label={ariaLabel}>
-        {items}
+        <PictureLoadQueueContext.Provider value={pictures}>{items}</PictureLoadQueueContext.Provider>
       </ul>
       {footer !== undefined && <div className="windowed-list__footer">{footer}</div>}
     </div>
