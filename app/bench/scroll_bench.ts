@@ -198,15 +198,18 @@ async function touchScroll(cdp: CDPSession, list: Locator): Promise<FrameFigures
     let y = low;
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
     const start = performance.now();
+    const sent: Promise<unknown>[] = [];
     let step = 0;
     while (y - STEP >= high && moves < FRAMES) {
       step++;
       await sleep(start + step * FRAME_MS - performance.now());
       y -= STEP;
       moves++;
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+      // The finger keeps its pace whether or not the page has taken the last move.
+      sent.push(cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] }));
     }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    sent.push(cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }));
+    await Promise.all(sent);
     await sleep(120);
     const after = await list.evaluate((element) => element.scrollTop);
     if (after === before) break;
