@@ -1,6 +1,6 @@
 import { createContext, type JSX, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Dimension } from './custom_elevated_button';
-import { useFestivalUrl } from './festival_url';
+import { type FestivalUrlResolver, useFestivalUrl } from './festival_url';
 import './custom_network_image.css';
 
 export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
@@ -50,12 +50,31 @@ function rememberShown(url: string): void {
   shownPictures.add(url);
 }
 
+// Addresses already resolved, per resolver: a row scrolled into a list would otherwise parse
+// its picture's address again.
+const resolvedUrls = new WeakMap<FestivalUrlResolver, Map<string, string>>();
+
+function resolved(resolve: FestivalUrlResolver, address: string): string {
+  let known = resolvedUrls.get(resolve);
+  if (known === undefined) {
+    known = new Map();
+    resolvedUrls.set(resolve, known);
+  }
+  let url = known.get(address);
+  if (url === undefined) {
+    url = resolve(address);
+    if (known.size >= SHOWN_LIMIT) known.clear();
+    known.set(address, url);
+  }
+  return url;
+}
+
 /**
  * A picture from the festival server. The browser's HTTP cache keeps it on disk; until it is
  * decoded, and when it cannot be loaded, the placeholder stands in.
  */
 export function CustomNetworkImage(props: CustomNetworkImageProps): JSX.Element {
-  const url = useFestivalUrl()(props.url);
+  const url = resolved(useFestivalUrl(), props.url);
   // No address, or none a picture can come from: the placeholder, never a broken picture.
   if (url === '') {
     return (

@@ -76,8 +76,8 @@ export class ScrollPictureQueue implements PictureLoadQueue {
     const speed = last !== null && time > last.time ? Math.abs(top - last.top) / (time - last.time) : 0;
     this.last = { top, time };
     this.scrolling = true;
-    this.cancelRest?.();
-    this.cancelRest = this.scheduler.timer(() => this.rest(), REST_MS);
+    // One timer for the whole scroll, not one a frame: when it fires early it waits again.
+    if (this.cancelRest === null) this.cancelRest = this.scheduler.timer(() => this.restOrWait(), REST_MS);
     if (speed > this.fastSpeed || drewRows) return;
     let left = this.perFrame;
     for (const load of this.waiting) {
@@ -93,8 +93,17 @@ export class ScrollPictureQueue implements PictureLoadQueue {
     this.cancelRest = null;
   }
 
-  private rest(): void {
+  private restOrWait(): void {
     this.cancelRest = null;
+    const quiet = this.last === null ? REST_MS : this.scheduler.now() - this.last.time;
+    if (quiet < REST_MS) {
+      this.cancelRest = this.scheduler.timer(() => this.restOrWait(), REST_MS - quiet);
+      return;
+    }
+    this.rest();
+  }
+
+  private rest(): void {
     this.scrolling = false;
     this.last = null;
     const all = [...this.waiting];
