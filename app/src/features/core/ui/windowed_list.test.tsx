@@ -36,6 +36,32 @@ describe('WindowedList', () => {
     expect(first.getAttribute('aria-posinset')).toBe('101');
   });
 
+  it('draws more rows ahead of a scroll than behind it', async () => {
+    const scroller = createRef<HTMLDivElement | null>();
+    render(
+      <WindowedList
+        rows={rows}
+        renderRow={(row) => row.key}
+        overscan={150}
+        initialViewportHeight={200}
+        scrollRef={scroller}
+      />,
+    );
+    const scrollTo = async (top: number) => {
+      scroller.current!.scrollTop = top;
+      fireEvent.scroll(scroller.current!);
+      await frame();
+    };
+    const span = () => [shownRows()[0], shownRows().at(-1)];
+    expect(span()).toEqual(['r0', 'r6']);
+    // Down to 1000: 50 px kept above, 150 px drawn below the 200 px of the viewport.
+    await scrollTo(1000);
+    expect(span()).toEqual(['r19', 'r26']);
+    // Back up to 500: now 150 px above and 50 px below.
+    await scrollTo(500);
+    expect(span()).toEqual(['r7', 'r14']);
+  });
+
   it('prefers a row’s own render, and shows the new rows when they change', () => {
     const own: WindowedRow[] = [
       { key: 'a', height: 40, render: () => 'свой' },

@@ -78,7 +78,7 @@ export function WindowedList<R extends WindowedRow>(props: WindowedListProps<R>)
 
   // What the last measurement saw; kept outside state so a scroll frame costs no render unless
   // the range changes.
-  const view = useRef({ scrollTop: 0, height: initialViewportHeight, rowsTop: 0 });
+  const view = useRef({ scrollTop: 0, height: initialViewportHeight, rowsTop: 0, direction: 0 });
   const [range, setRange] = useState<RowRange>(() =>
     visibleRange(offsets, 0, initialViewportHeight, overscan),
   );
@@ -90,9 +90,12 @@ export function WindowedList<R extends WindowedRow>(props: WindowedListProps<R>)
   /** Sets the rows for the last measurement; true when they change. */
   const update = useCallback(
     (current: Float64Array = offsetsRef.current): boolean => {
-      const { scrollTop, height, rowsTop } = view.current;
+      const { scrollTop, height, rowsTop, direction } = view.current;
       const top = scrollTop - rowsTop;
-      const next = visibleRange(current, top, top + height, overscan);
+      // While the list moves, the rows it leaves behind are of little use: a third as many.
+      const before = direction > 0 ? overscan / 3 : overscan;
+      const after = direction < 0 ? overscan / 3 : overscan;
+      const next = visibleRange(current, top - before, top + height + after);
       if (sameRange(rangeRef.current, next)) return false;
       rangeRef.current = next;
       setRange(next);
@@ -128,6 +131,7 @@ export function WindowedList<R extends WindowedRow>(props: WindowedListProps<R>)
       frame = requestAnimationFrame(() => {
         frame = null;
         const top = element.scrollTop;
+        view.current.direction = Math.sign(top - view.current.scrollTop);
         view.current.scrollTop = top;
         // Drawn in this very frame: left to the scheduler, new rows would show a frame late, as
         // blank space during a fling or after a jump.
@@ -157,6 +161,7 @@ export function WindowedList<R extends WindowedRow>(props: WindowedListProps<R>)
         scrollTop: element.scrollTop,
         height: height > 0 ? height : initialViewportHeight,
         rowsTop: box.offsetTop,
+        direction: 0,
       };
       update();
     };
