@@ -1,0 +1,2 @@
+// Filled in with the tests of this page.
+export {};
