@@ -4,7 +4,7 @@
 import { type CityInfo, type FestivalDay, festivalDays } from './cities.ts';
 import { describe, describeCutOff, describeHostile, describeTask, HOSTILE_SNIPPETS } from './descriptions.ts';
 import { buildLayout, type Layout, type Metres, toLatLon } from './layout.ts';
-import { markerAddress } from './markers.ts';
+import { DEFAULT_MARKER, markerAddress } from './markers.ts';
 import {
   bandName,
   foodName,
@@ -866,11 +866,15 @@ class ProgrammeBuilder {
     const { lat, lon } = toLatLon(this.#city, at);
     // A few points are drawn with the map's default marker.
     const picture = marker !== null && !rng.chance(0.07) ? `${marker}.png` : null;
+    // The map's marker layer draws the picture a point's properties name ("icon"); a point
+    // without properties has no marker of its own.
+    const drawn =
+      property === null ? null : { ...property, icon: picture === null ? DEFAULT_MARKER : marker };
     const row: MapPointRow = {
       id: this.#rows.map_points.length + 1,
       entity_type: type,
       entity_id: entityId,
-      property: property === null ? null : JSON.stringify(property),
+      property: drawn === null ? null : JSON.stringify(drawn),
       lat,
       lon,
       // Relative to the server's base URL, like the content pictures.
@@ -887,17 +891,17 @@ class ProgrammeBuilder {
     for (const info of this.zones) {
       const cell = this.#layout.zones[info.row.id - 1];
       if (cell === undefined) continue;
-      const property = rng.chance(0.4) ? { label: info.row.name } : null;
+      const property = rng.chance(0.4) ? { label: info.row.name } : {};
       this.#addPoint('ZONE', info.row.id, property, cell.centre, `zone_${info.colour.name}`, rng);
     }
     for (const scene of this.#rows.scene) {
       const zone = zonesById.get(scene.zone_id) as ZoneInfo;
       const colour = rng.pick(PALETTE);
-      this.#addPoint('SCENE', scene.id, null, this.#inZone(rng, zone), `stage_${colour.name}`, rng);
+      this.#addPoint('SCENE', scene.id, {}, this.#inZone(rng, zone), `stage_${colour.name}`, rng);
     }
     for (const [eventId, zone] of this.#eventPlaces) {
       const event = this.#rows.event[eventId - 1] as EventRow;
-      this.#addPoint('EVENT', eventId, null, this.#inZone(rng, zone), eventMarker(event), rng);
+      this.#addPoint('EVENT', eventId, {}, this.#inZone(rng, zone), eventMarker(event), rng);
     }
 
     for (const gate of this.#layout.gates) {
@@ -935,7 +939,9 @@ class ProgrammeBuilder {
     const target = rng.int(240, 340) * scale;
     while (this.#rows.map_points.length < target) {
       const bench = rng.chance(0.4);
-      const property = rng.chance(0.15) ? null : { kind: bench ? 'bench' : 'recycle' };
+      // Some benches are left unmarked: a point without properties.
+      const unmarked = bench && rng.chance(0.3);
+      const property = unmarked ? null : { kind: bench ? 'bench' : 'recycle' };
       this.#addPoint('OTHER', null, property, this.#nearJunction(rng, 25), bench ? null : 'eco.recycle', rng);
     }
   }

@@ -99,6 +99,26 @@ describe.each(CITY_KEYS)('festival map of %s', (key) => {
     }
   });
 
+  it('names in every marked map point a picture the city serves, or the default one', async () => {
+    const content = await cachedCity(key);
+    const rows = select(await openDatabase(content.sqlite), 'SELECT property, image_name FROM map_points');
+    let marked = 0;
+    for (const row of rows) {
+      if (row.property === null) {
+        expect(row.image_name).toBeNull();
+        continue;
+      }
+      const icon = (JSON.parse(String(row.property)) as { icon?: unknown }).icon;
+      marked += 1;
+      if (row.image_name === null) expect(icon).toBe('dot_violet');
+      else {
+        expect(`${String(icon)}.png`).toBe(row.image_name);
+        expect(content.markers.has(String(row.image_name))).toBe(true);
+      }
+    }
+    expect(marked).toBeGreaterThan(rows.length * 0.8);
+  });
+
   it('styles the map from the festival source with the layer names the app slots into', async () => {
     const { geojson, layers } = await cachedCity(key);
     const ids = layers.map((l) => String(l.id));
@@ -109,6 +129,8 @@ describe.each(CITY_KEYS)('festival map of %s', (key) => {
     for (const layer of layers) {
       expect(layer.source, String(layer.id)).toBe('festival');
       expect(['fill', 'line', 'symbol', 'circle']).toContain(layer.type);
+      // The marker layer draws the map points the app appends, not features of the file.
+      if (layer.id === 'markers') continue;
       // Every filter names a kind that the data really has, or the layer would draw nothing.
       const named = JSON.stringify(layer.filter).match(/"kind"\],"(\w+)"/g) ?? [];
       expect(named.length, String(layer.id)).toBeGreaterThan(0);

@@ -81,6 +81,18 @@ export function buildLayers(zones: readonly ZoneInfo[]): Record<string, unknown>
       },
     },
     {
+      // Map points name their picture in "icon"; the app registers each picture under that name.
+      id: 'markers',
+      type: 'symbol',
+      ...source,
+      filter: ['all', ['==', ['geometry-type'], 'Point'], ['has', 'icon']],
+      layout: {
+        'icon-image': ['get', 'icon'],
+        'icon-allow-overlap': true,
+        'icon-ignore-placement': true,
+      },
+    },
+    {
       id: 'zone-labels',
       type: 'symbol',
       ...source,

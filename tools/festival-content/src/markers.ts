@@ -26,6 +26,9 @@ const SERVICE_COLOURS: Readonly<Record<string, string>> = {
   'eco.recycle': '43A047',
 };
 
+/** The picture the app draws for a point without one of its own (a packaged asset of the app). */
+export const DEFAULT_MARKER = 'dot_violet';
+
 /** The address of a marker picture in the database: relative to the server's base URL. */
 export function markerAddress(city: CityKey, name: string): string {
   return `files/${city}/markers/${name}`;
