@@ -891,7 +891,7 @@ class ProgrammeBuilder {
     for (const info of this.zones) {
       const cell = this.#layout.zones[info.row.id - 1];
       if (cell === undefined) continue;
-      const property = rng.chance(0.4) ? { label: info.row.name } : {};
+      const property: Record<string, string> = rng.chance(0.4) ? { label: info.row.name } : {};
       this.#addPoint('ZONE', info.row.id, property, cell.centre, `zone_${info.colour.name}`, rng);
     }
     for (const scene of this.#rows.scene) {
