@@ -3,6 +3,7 @@ import type { SearchableItem } from '../../app_search/entities/searchable_item';
 import { City } from '../../init/models/city';
 import type { DateTimeRange } from '../../init/models/date_time_range';
 import type { MapPointEntity } from '../../map/entities/map_point_entity';
+import { latLonOf, MarkerShortInfo } from '../../map/entities/marker_short_info';
 import { ValueRecord } from '../records/value_equality';
 import { DateTime } from '../utils/date_time';
 import type { EventSubtype } from './event_subtype';
@@ -142,6 +143,22 @@ export class ScheduleEventEntity extends ValueRecord implements ScheduleEventFie
     const windows = City.timeZoneAwareActiveHours(this.city, clock);
     const last = windows[windows.length - 1];
     return last !== undefined && now.isAfter(last.end);
+  }
+
+  /** The item as a place on the map, at its map point; null without one. */
+  get markerInfo(): MarkerShortInfo | null {
+    const point = this.mapPoint;
+    if (point === null) return null;
+    return new MarkerShortInfo({
+      id: this.member.id,
+      type: 'event',
+      name: this.member.name,
+      kitchenType: this.kitchenType,
+      isFood: this.kitchenType !== null,
+      position: latLonOf(point.position),
+      imagePreview: this.member.imagePreview,
+      scheduleEvent: this,
+    });
   }
 
   get searchTitle(): string {

@@ -1,5 +1,6 @@
 import type { SearchableItem } from '../../app_search/entities/searchable_item';
 import type { LatLon } from '../../init/models/lat_lon';
+import { latLonOf, MarkerShortInfo } from '../../map/entities/marker_short_info';
 import { ValueRecord } from '../records/value_equality';
 import type { SceneEntity } from './scene_entity';
 import type { ScheduleEventEntity } from './schedule_event_entity';
@@ -106,6 +107,20 @@ export class ZoneFullEntity extends ValueRecord implements SearchableItem {
 
   protected get props(): readonly unknown[] {
     return [this.id, this.name, this.scenes, this.events];
+  }
+
+  /** The zone as a place on the map, at its location; null without one. */
+  get markerInfo(): MarkerShortInfo | null {
+    const location = this.location;
+    if (location === null) return null;
+    return new MarkerShortInfo({
+      id: this.id,
+      type: 'zone',
+      name: this.name,
+      isFood: false,
+      position: latLonOf(location),
+      imagePreview: this.icon,
+    });
   }
 
   get searchTitle(): string {
