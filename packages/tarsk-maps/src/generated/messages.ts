@@ -161,6 +161,11 @@ function optBytes(value: unknown, field: string): Uint8Array | null {
   return value;
 }
 
+/** The number of values of a numeric enumeration. */
+export function enumSize(enumeration: object): number {
+  return Object.values(enumeration).filter((value) => typeof value === 'number').length;
+}
+
 /** Reads an enumeration index; `size` is the number of values. */
 export function enumIndex<T extends number>(value: unknown, size: number, field: string): T {
   const index = int(value, field);
