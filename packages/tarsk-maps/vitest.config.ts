@@ -4,7 +4,8 @@ export default defineConfig({
   test: {
     name: 'tarsk-maps',
     environment: 'node',
-    include: ['src/**/*.test.ts'],
+    // The renderer needs WebGL: it is tested in Chromium by the end-to-end tests.
+    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'engine/**/*.test.ts'],
     passWithNoTests: true,
   },
 });
