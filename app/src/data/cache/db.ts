@@ -11,10 +11,22 @@ import type { ZoneScenesEntity, ZoneScenesShortEntity } from '../../features/cor
 import type { ZoneEntity } from '../../features/core/entities/zone_entity';
 import type { City } from '../../features/init/models/city';
 import type { MapPointEntity } from '../../features/map/entities/map_point_entity';
+import type { MapPointType } from '../../features/map/entities/map_point_type';
+import type { LatLon, MarkerShortInfo } from '../../features/map/entities/marker_short_info';
+import type { MapSearchData } from '../../features/map_search/models/map_search_data';
 import type { QuestEntity } from '../../features/quest/entities/quest_entity';
 import { type FileSystem, joinPath } from '../../platform/files/file_system';
 import { DatabaseClosedError, SchemaVersionMismatchError } from './db_errors';
-import { areaMapPoint, eventSceneOrZoneMapPoint, mapPoints } from './queries/map_queries';
+import {
+  areaMapPoint,
+  eventSceneOrZoneMapPoint,
+  mapPoints,
+  mapPointsWithMarkers,
+  mapPointWithMarker,
+  mapSearchableData,
+  markerInfo,
+  questEventMapPoint,
+} from './queries/map_queries';
 import {
   contentZonesWithScenes,
   event,
@@ -60,6 +72,7 @@ import {
 
 export type { ContentError, ContentErrorReporter } from './queries/content_errors';
 export { setContentErrorReporter } from './queries/content_errors';
+export { MarkerPlaceNotFoundError } from './queries/map_queries';
 export type { ScheduledEventsFilter } from './queries/programme_queries';
 export * from './queries/query_errors';
 
@@ -258,6 +271,37 @@ export class DB {
   /** Every map point; points that cannot be read are left out. */
   getMapPoints(): Observable<readonly MapPointEntity[]> {
     return this.queries.shared('mapPoints', () => mapPoints(this, this.queries));
+  }
+
+  /**
+   * The points the marker layer draws, read once: all but those whose entity id is that of an
+   * event of another type than member. Points that cannot be read are left out.
+   */
+  get mapPointsWithMarkers(): Promise<MapPointEntity[]> {
+    return mapPointsWithMarkers(this);
+  }
+
+  /** One point by id; nothing when there is none or it cannot be read. */
+  getMapPointWithMarker(id: number): Promise<MapPointEntity | null> {
+    return mapPointWithMarker(this, id);
+  }
+
+  /** The point whose entity id is the event's; fails when there are several. */
+  getQuestEventMapPoint(eventId: number): Promise<MapPointEntity | null> {
+    return questEventMapPoint(this, eventId);
+  }
+
+  /**
+   * The short description of a tapped marker at `position`; nothing for type other. Fails with
+   * `MarkerPlaceNotFoundError` when the event, stage or zone is not in the database.
+   */
+  getMarkerInfo(entityId: number, type: MapPointType, position: LatLon): Promise<MarkerShortInfo | null> {
+    return markerInfo(this, entityId, type, position);
+  }
+
+  /** What the map search looks through, built once per database. */
+  getMapSearchableData(): Observable<MapSearchData> {
+    return this.queries.shared('mapSearchableData', () => mapSearchableData(this));
   }
 
   /** The stored point of a zone or stage; nothing when it has none or several. */
