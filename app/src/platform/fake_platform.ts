@@ -9,6 +9,7 @@ import { FakeDeviceInfo } from './device/fake';
 import { FakeFileSystem } from './files/fake';
 import { FakeGmsAvailability } from './gms/fake';
 import { FakeAppLifecycle } from './lifecycle/fake';
+import { FakeLocationService } from './location/fake';
 import { createFakeMessengers } from './messenger/fake';
 import { FakeOrientationLock } from './orientation/fake';
 import { FakePermissionService } from './permissions/fake';
@@ -41,6 +42,7 @@ export interface FakePlatform extends Platform {
   clock: FakeClock;
   analyticsService: FakeAnalyticsService;
   permissions: FakePermissionService;
+  location: FakeLocationService;
   systemBack: FakeSystemBack;
   /** The test plays native code on `nativeHost`. */
   nativeHost: BinaryMessenger;
@@ -73,6 +75,7 @@ export function createFakePlatform(
     nativeHost: messengers.host,
     isNative: false,
     permissions: new FakePermissionService(),
+    location: new FakeLocationService(),
     systemBack: new FakeSystemBack(),
     ...overrides,
     devLog,

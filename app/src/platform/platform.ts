@@ -26,6 +26,8 @@ import type { GmsAvailability } from './gms/gms_availability';
 import type { AppLifecycle } from './lifecycle/app_lifecycle';
 import { BrowserAppLifecycle } from './lifecycle/browser';
 import { CapacitorAppLifecycle } from './lifecycle/capacitor';
+import { WebLocationService } from './location/default';
+import type { LocationService } from './location/location_service';
 import { createBrowserMessengers } from './messenger/browser';
 import { CapacitorMessenger } from './messenger/capacitor';
 import { BrowserOrientationLock } from './orientation/browser';
@@ -78,6 +80,8 @@ export interface Platform {
   /** True inside the Android app, false in a browser (and in tests). */
   isNative: boolean;
   permissions: PermissionService;
+  /** The device position; its permission goes through `permissions`. */
+  location: LocationService;
   systemBack: SystemBack;
 }
 
@@ -91,6 +95,8 @@ export function createPlatform(): Platform {
   };
   const common = { ...shared, devLog, clock: new SystemClock() };
   if (Capacitor.isNativePlatform()) {
+    // The web view has no notification permission of its own: the plugin asks the system.
+    const permissions = new CapacitorPermissionService();
     return {
       ...common,
       loadPreferences: () => CapacitorPreferenceStore.load(),
@@ -107,12 +113,14 @@ export function createPlatform(): Platform {
       messenger: new CapacitorMessenger(),
       nativeHost: null,
       isNative: true,
-      // The web view has no notification permission of its own: the plugin asks the system.
-      permissions: new CapacitorPermissionService(),
+      permissions,
+      // The web view's geolocation asks the system itself.
+      location: new WebLocationService(permissions, undefined, { devLog }),
       systemBack: new CapacitorSystemBack(),
     };
   }
   const messengers = createBrowserMessengers();
+  const permissions = new WebPermissionService();
   return {
     ...common,
     loadPreferences: () => BrowserPreferenceStore.load(),
@@ -129,7 +137,8 @@ export function createPlatform(): Platform {
     messenger: messengers.app,
     isNative: false,
     nativeHost: messengers.host,
-    permissions: new WebPermissionService(),
+    permissions,
+    location: new WebLocationService(permissions, undefined, { devLog }),
     systemBack: new BrowserSystemBack(),
   };
 }
