@@ -34,12 +34,16 @@ function reachable(nodeCount: number, edges: readonly [number, number, number][]
 }
 
 describe.each(CITY_KEYS)('festival map of %s', (key) => {
-  it('numbers every feature with its own integer fid', async () => {
-    const { geojson } = await cachedCity(key);
+  it('numbers every feature with its own decimal fid, clear of the map points ids', async () => {
+    const { geojson, sqlite } = await cachedCity(key);
     expect(geojson.type).toBe('FeatureCollection');
     const fids = geojson.features.map((f) => f.properties.fid);
-    expect(fids.every(Number.isInteger)).toBe(true);
+    expect(fids.every((fid) => typeof fid === 'string' && /^[1-9]\d*$/.test(fid))).toBe(true);
     expect(new Set(fids).size).toBe(fids.length);
+    const [{ top }] = select(await openDatabase(sqlite), 'SELECT max(id) AS top FROM map_points') as [
+      { top: number },
+    ];
+    expect(Math.min(...fids.map(Number))).toBeGreaterThan(top);
     const kinds = new Set(geojson.features.map((f) => f.properties.kind));
     for (const kind of ['grounds', 'zone', 'water', 'walkway', 'entrance'])
       expect(kinds.has(kind), kind).toBe(true);
@@ -152,7 +156,7 @@ describe.each(CITY_KEYS)('festival map of %s', (key) => {
 describe('walkwayGraph', () => {
   const line = (coordinates: Position[], kind = 'walkway') => ({
     type: 'Feature' as const,
-    properties: { fid: coordinates.length, kind },
+    properties: { fid: String(coordinates.length), kind },
     geometry: { type: 'LineString' as const, coordinates },
   });
 

@@ -14,7 +14,8 @@ export type Geometry =
 
 export interface GeoJsonFeature {
   type: 'Feature';
-  properties: { fid: number; kind: string; [key: string]: unknown };
+  /** Decimal text, as the map expects; numbered far above the map points' ids, which share one id space. */
+  properties: { fid: string; kind: string; [key: string]: unknown };
   geometry: Geometry;
 }
 
@@ -22,6 +23,9 @@ export interface GeoJsonFeatureCollection {
   type: 'FeatureCollection';
   features: GeoJsonFeature[];
 }
+
+/** The grounds' own features are numbered from here on. */
+export const FIRST_FEATURE_ID = 1_000_001;
 
 export function buildGeoJson(
   city: CityInfo,
@@ -34,7 +38,8 @@ export function buildGeoJson(
   };
   const features: GeoJsonFeature[] = [];
   const add = (properties: { kind: string; [key: string]: unknown }, geometry: Geometry) => {
-    features.push({ type: 'Feature', properties: { fid: features.length + 1, ...properties }, geometry });
+    const fid = String(FIRST_FEATURE_ID + features.length);
+    features.push({ type: 'Feature', properties: { fid, ...properties }, geometry });
   };
 
   add({ kind: 'grounds' }, { type: 'Polygon', coordinates: [layout.grounds.map(position)] });
