@@ -2,6 +2,7 @@
 // what is sent and answers as a test says.
 
 import type { BinaryMessageHandler, BinaryMessenger } from '@aurevo/channels';
+import type { MapStyleHostApi, TarskMapsHostApi } from './generated/host_api.ts';
 
 /** Bytes from hex pairs separated by white space. */
 export function hex(text: string): Uint8Array {
@@ -68,4 +69,24 @@ export async function rejection(promise: Promise<unknown>): Promise<unknown> {
     return error;
   }
   throw new Error('expected a rejection');
+}
+
+export type Call = [operation: string, ...args: unknown[]];
+
+/** An engine that records every call and answers from `results` (or by running a function). */
+export function recordingApi(results: Record<string, unknown> = {}) {
+  const calls: Call[] = [];
+  const api = new Proxy(
+    {},
+    {
+      get:
+        (_target, name) =>
+        (...args: unknown[]) => {
+          calls.push([String(name), ...args]);
+          const result = results[String(name)];
+          return typeof result === 'function' ? result() : result;
+        },
+    },
+  ) as TarskMapsHostApi & MapStyleHostApi;
+  return { api, calls };
 }

@@ -1,9 +1,8 @@
 import { type BinaryMessenger, createMessengerPair, PlatformException } from '@aurevo/channels';
 import { describe, expect, it, vi } from 'vitest';
-import { ascii, hex, pad, REAL, rejection } from '../test_support.ts';
+import { ascii, hex, pad, REAL, recordingApi, rejection } from '../test_support.ts';
 import { MAP_STYLE_OPERATIONS, TARSK_MAPS_OPERATIONS } from './channel_names.ts';
 import { TarskMapsCodec } from './codecs.ts';
-import type { MapStyleHostApi, TarskMapsHostApi } from './host_api.ts';
 import { setUpMapStyleHost, setUpTarskMapsHost, TarskMapsListenerHostClient } from './host_side.ts';
 import {
   AnimationOptions,
@@ -29,26 +28,6 @@ import { setUpTarskMapsListener } from './tarsk_maps_listener_api.ts';
 
 const PREFIX = 'dev.aurevo.generated.tarsk_maps.';
 const point = new LatLon(56.0, 38.5);
-
-type Call = [operation: string, ...args: unknown[]];
-
-/** An engine that records every call and answers from `results` (or by running a function). */
-function recordingApi(results: Record<string, unknown> = {}) {
-  const calls: Call[] = [];
-  const api = new Proxy(
-    {},
-    {
-      get:
-        (_target, name) =>
-        (...args: unknown[]) => {
-          calls.push([String(name), ...args]);
-          const result = results[String(name)];
-          return typeof result === 'function' ? result() : result;
-        },
-    },
-  ) as TarskMapsHostApi & MapStyleHostApi;
-  return { api, calls };
-}
 
 /** Client and engine over an in-memory pair; `rewrite` may change what the client sends. */
 function setUp(
