@@ -1,63 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { FakePermissionService } from '../permissions/fake';
-import { type GeolocationApi, WebLocationService } from './default';
+import { WebLocationService } from './default';
 import { distanceMetres } from './distance';
+import { geolocationPosition, positionError, ScriptedGeolocation } from './fake';
 import { DevicePosition, LocationError } from './location_service';
-
-type Callbacks = {
-  success: PositionCallback;
-  error: PositionErrorCallback | null | undefined;
-  options: PositionOptions | undefined;
-};
-
-/** The web platform's geolocation as a test plays it. */
-class ScriptedGeolocation implements GeolocationApi {
-  readonly fixes: Callbacks[] = [];
-  readonly watches = new Map<number, Callbacks>();
-  private nextId = 1;
-
-  getCurrentPosition(
-    success: PositionCallback,
-    error?: PositionErrorCallback | null,
-    options?: PositionOptions,
-  ) {
-    this.fixes.push({ success, error, options });
-  }
-
-  watchPosition(success: PositionCallback, error?: PositionErrorCallback | null, options?: PositionOptions) {
-    const id = this.nextId++;
-    this.watches.set(id, { success, error, options });
-    return id;
-  }
-
-  clearWatch(id: number): void {
-    this.watches.delete(id);
-  }
-
-  /** Every running watch sees the device at this point. */
-  moveTo(latitude: number, longitude: number, accuracy = 5): void {
-    for (const watch of [...this.watches.values()]) watch.success(position(latitude, longitude, accuracy));
-  }
-
-  /** Every running watch gets this error. */
-  fault(code: number): void {
-    for (const watch of [...this.watches.values()]) watch.error?.(positionError(code));
-  }
-}
-
-function position(latitude: number, longitude: number, accuracy: number): GeolocationPosition {
-  return { coords: { latitude, longitude, accuracy }, timestamp: Date.now() } as GeolocationPosition;
-}
-
-function positionError(code: number): GeolocationPositionError {
-  return {
-    code,
-    message: `error ${code}`,
-    PERMISSION_DENIED: 1,
-    POSITION_UNAVAILABLE: 2,
-    TIMEOUT: 3,
-  } as GeolocationPositionError;
-}
 
 /** `metres` north of the start point. */
 const METRES_PER_DEGREE = 111_195;
@@ -78,7 +24,7 @@ describe('WebLocationService current position', () => {
     const { geolocation, location } = service();
     const fix = location.getCurrentPosition();
     expect(geolocation.fixes[0]?.options).toMatchObject({ enableHighAccuracy: true });
-    geolocation.fixes[0]?.success(position(55.7, 37.5, 12.5));
+    geolocation.fixes[0]?.success(geolocationPosition(55.7, 37.5, 12.5));
     expect(await fix).toEqual(new DevicePosition(55.7, 37.5, 12.5));
   });
 

@@ -1,5 +1,6 @@
 import { Observable, type Subscriber } from 'rxjs';
 import type { PermissionStatus } from '../permissions/permission_service';
+import type { GeolocationApi } from './default';
 import {
   DevicePosition,
   LocationError,
@@ -69,4 +70,64 @@ export class FakeLocationService implements LocationService {
   fail(error: unknown = new LocationError('permissionDenied')): void {
     for (const watch of [...this.watches]) watch.subscriber.error(error);
   }
+}
+
+type Callbacks = {
+  success: PositionCallback;
+  error: PositionErrorCallback | null | undefined;
+  options: PositionOptions | undefined;
+};
+
+/** The web platform's geolocation as a test plays it, for tests of the web location service. */
+export class ScriptedGeolocation implements GeolocationApi {
+  readonly fixes: Callbacks[] = [];
+  readonly watches = new Map<number, Callbacks>();
+  private nextId = 1;
+
+  getCurrentPosition(
+    success: PositionCallback,
+    error?: PositionErrorCallback | null,
+    options?: PositionOptions,
+  ) {
+    this.fixes.push({ success, error, options });
+  }
+
+  watchPosition(success: PositionCallback, error?: PositionErrorCallback | null, options?: PositionOptions) {
+    const id = this.nextId++;
+    this.watches.set(id, { success, error, options });
+    return id;
+  }
+
+  clearWatch(id: number): void {
+    this.watches.delete(id);
+  }
+
+  /** Every running watch sees the device at this point. */
+  moveTo(latitude: number, longitude: number, accuracy = 5): void {
+    for (const watch of [...this.watches.values()])
+      watch.success(geolocationPosition(latitude, longitude, accuracy));
+  }
+
+  /** Every running watch gets this error. */
+  fault(code: number): void {
+    for (const watch of [...this.watches.values()]) watch.error?.(positionError(code));
+  }
+}
+
+export function geolocationPosition(
+  latitude: number,
+  longitude: number,
+  accuracy: number,
+): GeolocationPosition {
+  return { coords: { latitude, longitude, accuracy }, timestamp: Date.now() } as GeolocationPosition;
+}
+
+export function positionError(code: number): GeolocationPositionError {
+  return {
+    code,
+    message: `error ${code}`,
+    PERMISSION_DENIED: 1,
+    POSITION_UNAVAILABLE: 2,
+    TIMEOUT: 3,
+  } as GeolocationPositionError;
 }
