@@ -28,7 +28,13 @@ import { type InitListenerAction, initListenerActions } from './features/init/bl
 import { InitRepository } from './features/init/repository/init_repository';
 import { AnnounceScreen } from './features/init/ui/announce_screen';
 import { ChooseCityScreen } from './features/init/ui/choose_city_screen';
-import { InitDataWrapper } from './features/init/ui/init_data_wrapper';
+import { type DataUpdated, InitDataWrapper } from './features/init/ui/init_data_wrapper';
+import { MapHackBloc } from './features/map/bloc/map_hack_bloc';
+import { MapHackBlocToken } from './features/map/bloc/map_hack_bloc_token';
+import { MapHackEvent } from './features/map/bloc/map_hack_event';
+import type { FestivalGeoJson, FestivalLayers } from './features/map/bloc/map_hack_state';
+import { MapController } from './features/map/ui/map_controller';
+import { clientMapEngine } from './features/map/ui/map_engine_context';
 import { MockSplashScreen } from './features/mock_splash/ui/mock_splash_screen';
 import { createHttpClient } from './platform/http/create_http_client';
 import { withPrefetch } from './platform/http/prefetch';
@@ -57,7 +63,7 @@ import { RouterBridge } from './router/router_bridge';
 import { settings } from './settings';
 import type { AppStartValues } from './start_up';
 import { AppBarBackContext } from './uikit/app_bar/app_bar_back_context';
-import { FestivalUrlContext, resolveFestivalUrl } from './uikit/festival_url';
+import { FestivalUrlContext, resolveFestivalUrl, useFestivalUrl } from './uikit/festival_url';
 import { FlashHelper } from './uikit/flash_helper';
 import { appHistoryLayers, HistoryLayersContext, useHistoryLayers } from './uikit/history_layers';
 import { OverlayHost } from './uikit/overlay_host';
@@ -130,7 +136,9 @@ export function App({ isDevMode, isModeratorMode, router, userId, platform, gmsA
                 return bloc;
               }}
             >
-              <ServerBound userId={userId} connector={connector} />
+              <BlocProvider token={MapHackBlocToken} create={() => createMapHackBloc(platform)}>
+                <ServerBound userId={userId} connector={connector} />
+              </BlocProvider>
             </BlocProvider>
           </BlocProvider>
           <OverlayHost history={layers} />
@@ -138,6 +146,24 @@ export function App({ isDevMode, isModeratorMode, router, userId, platform, gmsA
       </AppContextProvider>
     </IonApp>
   );
+}
+
+function createMapHackBloc(platform: Platform): MapHackBloc {
+  const { engine } = clientMapEngine;
+  return new MapHackBloc({
+    engine,
+    files: platform.files,
+    assets: platform.assets,
+    permissions: platform.permissions,
+    // Marker pictures come from wherever the content says; addresses are absolute by then.
+    http: createHttpClient({
+      baseUrl: settings.productionServerOrigin,
+      devLog: platform.devLog,
+      native: platform.isNative,
+    }),
+    devLog: platform.devLog,
+    mapController: new MapController(engine),
+  });
 }
 
 /** Everything that talks to the festival server, rebuilt whenever developer mode switches it. */
@@ -212,6 +238,13 @@ function ServerScope({
 
 function RoutedApp({ userId, isDevMode }: { userId: string; isDevMode: boolean }) {
   const { router } = useAppContext();
+  const map = useBloc(MapHackBlocToken);
+  const resolveUrl = useFestivalUrl();
+  const onDataUpdated = useCallback<DataUpdated>(
+    (db, geojson, layers) =>
+      map.add(MapHackEvent.dataUpdated(db, geojson as FestivalGeoJson, layers as FestivalLayers, resolveUrl)),
+    [map, resolveUrl],
+  );
   const back = useMemo(() => () => router.back(), [router]);
   const layers = useHistoryLayers();
   return (
@@ -219,7 +252,7 @@ function RoutedApp({ userId, isDevMode }: { userId: string; isDevMode: boolean }
       <RouterBridge router={router} layers={layers} />
       <AppBarBackContext.Provider value={back}>
         <InitListeners>
-          <InitDataWrapper userId={userId}>
+          <InitDataWrapper userId={userId} onDataUpdated={onDataUpdated}>
             <IonRouterOutlet animated>
               <Route path={MockSplashRoute.path} element={<MockSplashScreen />} />
               <Route path={ChooseCityRoute.path} element={<ChooseCityScreen />} />

@@ -2,6 +2,8 @@ import type { Root } from 'react-dom/client';
 import { getIt } from './di/injection';
 import { installPelmarkBrowserHost } from './features/analytics/pelmark_browser_host';
 import { PelmarkTracker } from './features/analytics/pelmark_tracker';
+import { installPageMapEngine } from './features/map/service/map_engine_install';
+import { TarskMapsStarter } from './features/map/service/map_engine_starter';
 import { createHttpClient } from './platform/http/create_http_client';
 import { prefetchJson, prefetchVideo } from './platform/http/prefetch';
 import { createPlatform } from './platform/platform';
@@ -15,6 +17,7 @@ const ANNOUNCE_VIDEO = '/assets/videos/announce.mp4';
 
 const platform = createPlatform();
 if (platform.nativeHost !== null) installPelmarkBrowserHost(platform.nativeHost, platform.devLog);
+installPageMapEngine();
 
 // What the first screen waits for starts now, while start-up runs: the announcement's video
 // (the splash waits for its first frame) and the init document the festival client asks for
@@ -67,8 +70,8 @@ startUp({
   platform,
   registry: getIt,
   pelmark: new PelmarkTracker(platform.messenger),
-  // The map engine and the push client join start-up with their own features.
-  mapEngine: null,
+  mapEngine: new TarskMapsStarter(settings.mapAccessKey),
+  // The push client joins start-up with its own feature.
   push: null,
   errorTarget: window,
   crashDsn: settings.crashDsn,

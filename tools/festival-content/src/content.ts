@@ -869,7 +869,10 @@ class ProgrammeBuilder {
     // The map's marker layer draws the picture a point's properties name ("icon"); a point
     // without properties has no marker of its own.
     const drawn =
-      property === null ? null : { ...property, icon: picture === null ? DEFAULT_MARKER : marker };
+      property === null
+        ? null
+        : // The app registers a picture under its name up to the first dot.
+          { ...property, icon: picture === null ? DEFAULT_MARKER : (marker as string).split('.')[0] };
     const row: MapPointRow = {
       id: this.#rows.map_points.length + 1,
       entity_type: type,

@@ -116,7 +116,7 @@ describe.each(CITY_KEYS)('festival map of %s', (key) => {
       marked += 1;
       if (row.image_name === null) expect(icon).toBe('dot_violet');
       else {
-        expect(`${String(icon)}.png`).toBe(row.image_name);
+        expect(icon).toBe(String(row.image_name).split('.')[0]);
         expect(content.markers.has(String(row.image_name))).toBe(true);
       }
     }

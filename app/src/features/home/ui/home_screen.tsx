@@ -11,6 +11,7 @@ import { InitEvent } from '../../init/bloc/init_event';
 import { InitState } from '../../init/bloc/init_state';
 import type { City } from '../../init/models/city';
 import { useOptionalInitData } from '../../init/ui/init_data_wrapper';
+import { MapScreen } from '../../map/ui/map_screen';
 import { ScheduleScreen } from '../../schedule/ui/schedule_screen';
 import { showTimeZoneWarning } from '../../schedule/ui/time_zone_warning';
 import { BottomNavBar } from './bottom_nav_bar';
@@ -106,6 +107,8 @@ export function HomeScreen({
                 <ScheduleScreen active={currentIndex === SCHEDULE_TAB} />
               ) : index === FAVORITE_TAB ? (
                 <FavoriteScreen />
+              ) : index === MAP_TAB ? (
+                <MapScreen />
               ) : (
                 <TabPlaceholder title={item.label} />
               )}
