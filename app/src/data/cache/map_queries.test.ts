@@ -1,6 +1,5 @@
 import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { MapPointType } from '../../features/map/entities/map_point_type';
 import { LatLon, type MarkerShortInfo } from '../../features/map/entities/marker_short_info';
 import { DB, MarkerPlaceNotFoundError, TooManyRowsError } from './db';
 import { InProcessSqlConnector } from './in_process_connector';
@@ -230,7 +229,7 @@ describe('The description of a tapped marker', () => {
 
   it('gives nothing for a point of another kind, without reading the database', async () => {
     const { db, executed } = await openMap();
-    expect(await db.getMarkerInfo(6, 'other' as MapPointType, tapped)).toBeNull();
+    expect(await db.getMarkerInfo(6, 'other', tapped)).toBeNull();
     expect(executed).toEqual([]);
   });
 });

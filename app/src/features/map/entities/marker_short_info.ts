@@ -1,4 +1,5 @@
-// The engine's point record; the bridge package does not export it from its entry yet.
+// The engine's point record, from its own file: the programme records that build it should not
+// load the whole map bridge.
 import { LatLon } from '../../../../../packages/tarsk-maps/src/generated/messages';
 import type { ScheduleEventEntity } from '../../core/entities/schedule_event_entity';
 import { ValueRecord } from '../../core/records/value_equality';
