@@ -22,6 +22,8 @@ const { values: args } = parseArgs({
     dist: { type: 'string' },
     runs: { type: 'string', default: '15' },
     'tap-runs': { type: 'string', default: '10' },
+    'map-runs': { type: 'string', default: '5' },
+    'only-map': { type: 'boolean', default: false },
     'no-peer': { type: 'boolean', default: false },
     peer: { type: 'string' },
   },
@@ -29,6 +31,7 @@ const { values: args } = parseArgs({
 
 const START_RUNS = Math.max(1, Number(args.runs));
 const TAP_RUNS = Math.max(1, Number(args['tap-runs']));
+const MAP_RUNS = Math.max(1, Number(args['map-runs']));
 const PREVIEW_CODE = process.env.VITE_PREVIEW_ACCESS_CODE ?? '2024';
 // The peer app of the same stack, measured side by side when its build is at hand.
 const peerDist = args['no-peer'] ? null : resolve(args.peer ?? join(root, '..', 'shared/bench/peer-dist'));
@@ -297,6 +300,61 @@ async function cityTap(browser: Browser, url: string, city: string): Promise<Tap
   }
 }
 
+/**
+ * From a tap on the map tab, at 1× CPU, to the first frame after the engine reported the city's
+ * festival style loaded: the map's code is fetched then, its data was loaded with the city.
+ */
+async function mapTabTap(browser: Browser, url: string, city: string): Promise<number> {
+  const { context, page } = await freshPage(browser, 1);
+  try {
+    await page.goto(url);
+    const square = page.getByTestId('preview-skip-square');
+    await square.waitFor({ state: 'visible', timeout: 30_000 });
+    await page.locator('#launch-splash').waitFor({ state: 'detached' });
+    for (let i = 0; i < 8; i++) await square.click();
+    await page.getByTestId('preview-code').fill(PREVIEW_CODE);
+    await page.getByRole('button', { name: 'Да' }).click();
+    await page.getByText('Выберите город').waitFor({ state: 'visible' });
+    await page.getByRole('button', { name: city }).click();
+    await page.getByTestId('tab-0').waitFor({ state: 'visible', timeout: 60_000 });
+    // The city's map data loads in the background meanwhile; give it the time a visitor would.
+    await page.waitForTimeout(5000);
+    await page.evaluate(() => {
+      const state: { tapped?: number; shown?: number } = {};
+      Object.defineProperty(window, '__mapTap', { value: state });
+      document.addEventListener(
+        'click',
+        (event) => {
+          state.tapped ??= event.timeStamp;
+        },
+        { capture: true },
+      );
+      const frame = () => {
+        if (state.tapped !== undefined && document.querySelector('[data-map-state="shown"]') !== null) {
+          requestAnimationFrame(() => {
+            state.shown ??= performance.now();
+          });
+          return;
+        }
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    await page.getByRole('tab', { name: 'Карта' }).click();
+    await page.waitForFunction(
+      () => (window as unknown as { __mapTap: { shown?: number } }).__mapTap.shown !== undefined,
+      undefined,
+      { timeout: 60_000, polling: 50 },
+    );
+    return await page.evaluate(() => {
+      const state = (window as unknown as { __mapTap: { tapped: number; shown: number } }).__mapTap;
+      return state.shown - state.tapped;
+    });
+  } finally {
+    await context.close();
+  }
+}
+
 interface TapTimes {
   /** To the home screen's first tab. */
   readonly home: number;
@@ -352,7 +410,7 @@ async function main(): Promise<void> {
       });
     }
 
-    for (const cpu of [1, 4]) {
+    for (const cpu of args['only-map'] ? [] : [1, 4]) {
       // The peer is compared where the phones are: at 4×.
       const measured = cpu === 4 ? targets : [ours];
       const results = new Map<string, ProbeMarks[]>(measured.map((t) => [t.label, []]));
@@ -388,10 +446,12 @@ async function main(): Promise<void> {
     const large = await startFestivalServer({ port: 0, appDir: dist, content: { scale: 10 } });
     servers.push(large);
     process.stdout.write('\ncity tap (Москва) at 4× CPU, medians (min–max)\n');
-    for (const [label, server] of [
-      ['normal content', normal],
-      ['×10 content', large],
-    ] as const) {
+    for (const [label, server] of args['only-map']
+      ? []
+      : ([
+          ['normal content', normal],
+          ['×10 content', large],
+        ] as const)) {
       // The first run also has the server generate the content; it is not counted.
       await cityTap(browser, server.url, 'Москва');
       const times: TapTimes[] = [];
@@ -399,6 +459,28 @@ async function main(): Promise<void> {
       process.stdout.write(`  ${label.padEnd(15)} home screen ${summary(times.map((t) => t.home))}\n`);
       process.stdout.write(`  ${label.padEnd(15)} zone grid   ${summary(times.map((t) => t.grid))}\n`);
     }
+
+    process.stdout.write(
+      '\nmap tab (Москва) at 1× CPU: tap to the festival style drawn, medians (min–max)\n',
+    );
+    for (const [label, server] of [
+      ['normal content', normal],
+      ['×10 content', large],
+    ] as const) {
+      const times: number[] = [];
+      for (let run = 0; run < MAP_RUNS; run++) times.push(await mapTabTap(browser, server.url, 'Москва'));
+      process.stdout.write(`  ${label.padEnd(15)} map shown   ${summary(times)}\n`);
+    }
+    const renderer = readdirSync(join(dist, 'assets')).filter((name) =>
+      /^(renderer|maplibre-gl-worker)-/.test(name),
+    );
+    const mapSize = filesSize(
+      dist,
+      renderer.map((name) => `assets/${name}`),
+    );
+    process.stdout.write(
+      `  map chunk and worker: ${kB(mapSize.raw)} raw, ${kB(mapSize.gzip)} gzip (${renderer.join(', ')})\n`,
+    );
   } finally {
     await browser.close();
     await Promise.all(servers.map((s) => s.close()));
