@@ -484,11 +484,9 @@ export function mountMap(host: MapEngineHost, container: HTMLElement, options: R
     };
     const duration = command.durationMs ?? undefined;
     if (command.easing === EasingType.flyTo) {
-      map.flyTo({
-        ...camera,
-        essential: true,
-        ...(duration === undefined ? {} : command.durationIsMax ? { maxDuration: duration } : { duration }),
-      });
+      // An upper bound is flown as the whole length: MapLibre's own `maxDuration` would make a
+      // longer flight jump instead.
+      map.flyTo({ ...camera, essential: true, ...(duration === undefined ? {} : { duration }) });
     } else {
       map.easeTo({ ...camera, essential: true, duration: duration ?? 500, easing: easings[command.easing] });
     }
