@@ -501,6 +501,27 @@ test.describe('map engine in the browser', () => {
     await idle(page);
     expect(await readBack(page)).toEqual(before);
     expect(await engineErrors(page)).toEqual([]);
+
+    // A layer of the right shape that the renderer cannot draw is reported as an engine error;
+    // the rest of the style stays, and layers after it still find their place.
+    await page.evaluate(async (styleId) => {
+      const { style } = window.aurevoMapEngine!;
+      const line = (id: string, paint: Record<string, unknown>) =>
+        JSON.stringify({ id, type: 'line', source: 'spb', paint });
+      await style.insertLayerBefore(styleId, line('bounds-glow', { 'line-glow': 3 }), 'label ocean');
+      await style.insertLayerBefore(
+        styleId,
+        line('bounds-shadow', { 'line-color': '#000000' }),
+        'bounds-glow',
+      );
+    }, styleId);
+    await idle(page);
+    expect((await readBack(page)).layers).toEqual([
+      ...FESTIVAL_LAYERS.slice(0, 5),
+      'bounds-shadow',
+      ...FESTIVAL_LAYERS.slice(5),
+    ]);
+    expect(await engineErrors(page)).toEqual([expect.stringContaining('line-glow')]);
     await session.close();
   });
 
