@@ -12,6 +12,7 @@ import type { SqlConnector } from './data/cache/sql_connection';
 import {
   DevRepositoryType,
   getIt,
+  LocationBlocType,
   PreferenceStoreType,
   SecureStoreType,
   UserRepositoryType,
@@ -29,6 +30,7 @@ import { InitRepository } from './features/init/repository/init_repository';
 import { AnnounceScreen } from './features/init/ui/announce_screen';
 import { ChooseCityScreen } from './features/init/ui/choose_city_screen';
 import { type DataUpdated, InitDataWrapper } from './features/init/ui/init_data_wrapper';
+import { LocationBlocToken } from './features/map/bloc/location_bloc_token';
 import { MapHackBloc } from './features/map/bloc/map_hack_bloc';
 import { MapHackBlocToken } from './features/map/bloc/map_hack_bloc_token';
 import { MapHackEvent } from './features/map/bloc/map_hack_event';
@@ -121,7 +123,7 @@ export function App({ isDevMode, isModeratorMode, router, userId, platform, gmsA
               new DevBloc(getIt.get(DevRepositoryType), isDevMode, isModeratorMode, platform.crashReporter)
             }
           >
-            {/* The push, quest, location and map machines join here with their features. */}
+            {/* The push and quest machines join here with their features. */}
             <BlocProvider
               token={FavoriteBlocToken}
               create={() => {
@@ -137,7 +139,10 @@ export function App({ isDevMode, isModeratorMode, router, userId, platform, gmsA
               }}
             >
               <BlocProvider token={MapHackBlocToken} create={() => createMapHackBloc(platform)}>
-                <ServerBound userId={userId} connector={connector} />
+                {/* One for the whole tree: the map tab starts it, the map's location button too. */}
+                <BlocProvider token={LocationBlocToken} create={() => getIt.get(LocationBlocType)}>
+                  <ServerBound userId={userId} connector={connector} />
+                </BlocProvider>
               </BlocProvider>
             </BlocProvider>
           </BlocProvider>

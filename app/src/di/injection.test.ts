@@ -1,9 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { LocationEvent } from '../features/map/bloc/location_event';
 import { createFakePlatform } from '../platform/fake_platform';
 import type { SecureStore } from '../platform/secure_store/secure_store';
 import {
   configureDependencies,
   DevRepositoryType,
+  LocationBlocType,
+  LocationRepositoryType,
   PreferenceStoreType,
   SecureStoreType,
   UserRepositoryType,
@@ -68,16 +71,32 @@ describe('configureDependencies', () => {
     await configureDependencies(createFakePlatform(), registry);
     expect(registry.order).toEqual([
       'SecureStore',
+      'LocationRepository',
       'PreferenceStore',
       'UuidGenerator',
       'DevRepository',
+      'LocationBloc',
       'UserRepository',
     ]);
     expect(
-      [SecureStoreType, PreferenceStoreType, UuidGeneratorType, DevRepositoryType, UserRepositoryType].map(
-        (t) => registry.kindOf(t),
-      ),
-    ).toEqual(['lazySingleton', 'preResolvedAsync', 'lazySingleton', 'singleton', 'singleton']);
+      [
+        SecureStoreType,
+        LocationRepositoryType,
+        PreferenceStoreType,
+        UuidGeneratorType,
+        DevRepositoryType,
+        LocationBlocType,
+        UserRepositoryType,
+      ].map((t) => registry.kindOf(t)),
+    ).toEqual([
+      'lazySingleton',
+      'singleton',
+      'preResolvedAsync',
+      'lazySingleton',
+      'singleton',
+      'factory',
+      'singleton',
+    ]);
   });
 
   it('has the preference store loaded before the entries that read it synchronously', async () => {
@@ -87,6 +106,21 @@ describe('configureDependencies', () => {
     await configureDependencies(platform, registry);
     expect(registry.get(PreferenceStoreType).getBool('isFirstLaunchKey')).toBe(false);
     expect(registry.get(UserRepositoryType)).toBe(registry.get(UserRepositoryType));
+  });
+
+  it('gives one location repository, and a new location machine over it on every request', async () => {
+    const platform = createFakePlatform();
+    const registry = new ServiceRegistry();
+    await configureDependencies(platform, registry);
+    const [first, second] = [registry.get(LocationBlocType), registry.get(LocationBlocType)];
+    expect(first).not.toBe(second);
+    expect(registry.get(LocationRepositoryType)).toBe(registry.get(LocationRepositoryType));
+    // Both machines follow the platform's location service through the one repository.
+    first.add(LocationEvent.started(false));
+    second.add(LocationEvent.started(false));
+    await vi.waitFor(() => expect(platform.location.runningWatches).toBe(2));
+    await Promise.all([first.close(), second.close()]);
+    expect(platform.location.runningWatches).toBe(0);
   });
 
   it('fails when the preference store cannot be obtained', async () => {

@@ -1,4 +1,6 @@
 import { DevRepository } from '../features/dev/repository/dev_repository';
+import { LocationBloc } from '../features/map/bloc/location_bloc';
+import { LocationRepository } from '../features/map/repository/location_repository';
 import { UserRepository } from '../features/user/repository/user_repository';
 import type { Platform } from '../platform/platform';
 import type { PreferenceStore } from '../platform/preferences/preference_store';
@@ -13,7 +15,9 @@ export const getIt = new ServiceRegistry();
 export const SecureStoreType = token<SecureStore>('SecureStore');
 export const PreferenceStoreType = token<PreferenceStore>('PreferenceStore');
 export const UuidGeneratorType = token<UuidGenerator>('UuidGenerator');
+export const LocationRepositoryType = token<LocationRepository>('LocationRepository');
 export const DevRepositoryType = token<DevRepository>('DevRepository');
+export const LocationBlocType = token<LocationBloc>('LocationBloc');
 export const UserRepositoryType = token<UserRepository>('UserRepository');
 
 /**
@@ -30,7 +34,11 @@ export async function configureDependencies(
   // 1. local-notification plugin (lazy singleton) — later, with the notification switch.
   // 2. secure store
   registry.registerLazySingleton(SecureStoreType, () => module.secureStorage);
-  // 3. LocationRepository (singleton) — later, with location and walking routes.
+  // 3. LocationRepository
+  registry.registerSingleton(
+    LocationRepositoryType,
+    () => new LocationRepository({ location: platform.location, urlLauncher: platform.urlLauncher }),
+  );
   // 4. MapController (singleton) — later, with the map screen.
   // 5. MapSearchBloc (factory) — later, with map search.
   // 6. QuestDataProvider (singleton, secure store) — later, with quests.
@@ -45,7 +53,11 @@ export async function configureDependencies(
   );
   // 10. FavoriteLocalDataProvider (singleton) — later, with favourites.
   // 11. LocalNotificationsService (singleton) — later, with the notification switch.
-  // 12. LocationBloc (factory) — later.
+  // 12. LocationBloc
+  registry.registerFactory(
+    LocationBlocType,
+    () => new LocationBloc(registry.get(LocationRepositoryType), platform.devLog),
+  );
   // 13. MapSearchHistoryRepository (singleton) — later.
   // 14. PushBloc (factory) — later.
   // 15. QuestBloc (factory) — later.

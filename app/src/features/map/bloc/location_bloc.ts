@@ -1,5 +1,4 @@
 import { Bloc, type Emitter } from '../../../bloc/bloc';
-import { createBlocToken } from '../../../bloc/bloc_react';
 import type { DevLog } from '../../../platform/dev_log/dev_log';
 import type { LocationRepository } from '../repository/location_repository';
 import { LocationEvent } from './location_event';
@@ -45,5 +44,3 @@ export class LocationBloc extends Bloc<LocationEvent, LocationState> {
     emit(LocationState.failure());
   }
 }
-
-export const LocationBlocToken = createBlocToken<LocationBloc>('LocationBloc');

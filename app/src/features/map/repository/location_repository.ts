@@ -1,10 +1,7 @@
 import type { Observable } from 'rxjs';
 import type { DevicePosition, LocationService } from '../../../platform/location/location_service';
 import type { UrlLauncher } from '../../../platform/url_launcher/url_launcher';
-import {
-  type PermissionSettingsDialogOptions,
-  showPermissionSettingsDialog,
-} from '../../../utils/permission_utils';
+import type { PermissionSettingsDialogOptions } from '../../../utils/permission_utils';
 
 export const LOCATION_DIALOG_TITLE = 'Геолокация';
 export const LOCATION_DIALOG_MESSAGE =
@@ -20,6 +17,10 @@ export interface LocationRepositoryDeps {
   readonly showSettingsDialog?: (options: PermissionSettingsDialogOptions) => Promise<void>;
 }
 
+// The registry builds the repository at start: the dialog's UI kit loads when it is first shown.
+const showSettingsDialog = async (options: PermissionSettingsDialogOptions): Promise<void> =>
+  (await import('../../../utils/permission_utils')).showPermissionSettingsDialog(options);
+
 /** The visitor's position for the map, and the permission it needs. */
 export class LocationRepository {
   private readonly location: LocationService;
@@ -29,7 +30,7 @@ export class LocationRepository {
   constructor(deps: LocationRepositoryDeps) {
     this.location = deps.location;
     this.urlLauncher = deps.urlLauncher;
-    this.showSettingsDialog = deps.showSettingsDialog ?? showPermissionSettingsDialog;
+    this.showSettingsDialog = deps.showSettingsDialog ?? showSettingsDialog;
   }
 
   /**
