@@ -10,6 +10,10 @@ import { DevBloc, DevBlocToken } from './features/dev/bloc/dev_bloc';
 import { DevEvent } from './features/dev/bloc/dev_state';
 import { FavoriteBloc, FavoriteBlocToken } from './features/favorite/bloc/favorite_bloc';
 import { FavoriteLocalDataProvider } from './features/favorite/data_provider/favorite_local_data_provider';
+import { MapHackBloc } from './features/map/bloc/map_hack_bloc';
+import { MapHackBlocToken } from './features/map/bloc/map_hack_bloc_token';
+import { protocolEngine } from './features/map/testing/protocol_engine';
+import { MapController } from './features/map/ui/map_controller';
 import { createFakePlatform } from './platform/fake_platform';
 import { FakePreferenceStore } from './platform/preferences/fake';
 import { FakeSecureStore } from './platform/secure_store/fake';
@@ -32,11 +36,23 @@ describe('application root', () => {
     const favorites = new FavoriteBloc(
       new FavoriteLocalDataProvider(new FakeSecureStore(), new FakePreferenceStore(), platform.crashReporter),
     );
+    const { engine } = protocolEngine();
+    const map = new MapHackBloc({
+      engine,
+      files: platform.files,
+      assets: platform.assets,
+      permissions: platform.permissions,
+      http: { getBytes: () => Promise.reject(new Error('no pictures here')) },
+      devLog: platform.devLog,
+      mapController: new MapController(engine),
+    });
     render(
       <AppContextProvider value={{ platform, router: new AppRouter(), gmsAvailable: false }}>
         <BlocProvider token={DevBlocToken} value={devBloc}>
           <BlocProvider token={FavoriteBlocToken} value={favorites}>
-            <ServerBound userId="user-1" connector={new InProcessSqlConnector()} />
+            <BlocProvider token={MapHackBlocToken} value={map}>
+              <ServerBound userId="user-1" connector={new InProcessSqlConnector()} />
+            </BlocProvider>
           </BlocProvider>
         </BlocProvider>
       </AppContextProvider>,

@@ -4,6 +4,7 @@ import type { LatLng } from '../entities/lat_lng';
 import { MapControlButton } from './map_control_button';
 import { useMapEngine } from './map_engine_context';
 import { MapWidget } from './map_widget';
+import './map_widget.css';
 
 export interface MapScreenProps {
   /** Set on an inner map: the place it was opened for. */
@@ -21,6 +22,8 @@ export function MapScreen({ goalPosition = null }: MapScreenProps) {
   const ignore = (call: Promise<void>) => void call.catch(() => undefined);
   return (
     <div className="map-screen" data-testid="map-screen" style={{ width: '100%', height: '100%' }}>
+      {/* Read out by screen readers; the map itself fills the screen. */}
+      <h1 className="map-screen__title">Карта</h1>
       <MapWidget>
         <div className="map-widget__zoom">
           <MapControlButton

@@ -1,5 +1,6 @@
 import { render } from '@testing-library/react';
 import type { ReactElement } from 'react';
+import { NEVER } from 'rxjs';
 import { AppContextProvider } from '../../../../app_context';
 import { BlocProvider } from '../../../../bloc/bloc_react';
 import { createFakePlatform, type FakePlatform } from '../../../../platform/fake_platform';
@@ -10,6 +11,11 @@ import { type HistoryLayers, HistoryLayersContext } from '../../../../uikit/hist
 import { OverlayHost } from '../../../../uikit/overlay_host';
 import { FavoriteBloc, FavoriteBlocToken } from '../../../favorite/bloc/favorite_bloc';
 import { FavoriteLocalDataProvider } from '../../../favorite/data_provider/favorite_local_data_provider';
+import { MapHackBloc } from '../../../map/bloc/map_hack_bloc';
+import { MapHackBlocToken } from '../../../map/bloc/map_hack_bloc_token';
+import { protocolEngine } from '../../../map/testing/protocol_engine';
+import { MapController } from '../../../map/ui/map_controller';
+import { type MapEngineBinding, MapEngineContext } from '../../../map/ui/map_engine_context';
 import { InitBlocToken } from '../../bloc/init_bloc';
 import { InitDataWrapper } from '../init_data_wrapper';
 import { ScriptedInitBloc } from './scripted_init_bloc';
@@ -22,6 +28,10 @@ export interface ScreenHarness {
   readonly layers: HistoryLayers | null;
   /** Hearts read and toggle it; an empty one (on in-memory stores) unless given. */
   readonly favorites: FavoriteBloc;
+  /** The festival map's machine, over the in-page engine's data host unless given. */
+  readonly map: MapHackBloc;
+  /** The engine the map screens talk to and its events. */
+  readonly mapEngine: MapEngineBinding;
 }
 
 /**
@@ -38,17 +48,33 @@ export function renderScreen(ui: ReactElement, harness: Partial<ScreenHarness> =
     new FavoriteBloc(
       new FavoriteLocalDataProvider(new FakeSecureStore(), new FakePreferenceStore(), platform.crashReporter),
     );
+  const mapEngine = harness.mapEngine ?? { engine: protocolEngine().engine, events: () => NEVER };
+  const map =
+    harness.map ??
+    new MapHackBloc({
+      engine: mapEngine.engine,
+      files: platform.files,
+      assets: platform.assets,
+      permissions: platform.permissions,
+      http: { getBytes: () => Promise.reject(new Error('no pictures in screen tests')) },
+      devLog: platform.devLog,
+      mapController: new MapController(mapEngine.engine),
+    });
   const view = render(
     <AppContextProvider value={{ platform, router, gmsAvailable: false }}>
       <HistoryLayersContext.Provider value={layers}>
         <BlocProvider token={InitBlocToken} value={bloc.asInitBloc}>
           <BlocProvider token={FavoriteBlocToken} value={favorites}>
-            <InitDataWrapper userId="user-1">{ui}</InitDataWrapper>
+            <BlocProvider token={MapHackBlocToken} value={map}>
+              <MapEngineContext.Provider value={mapEngine}>
+                <InitDataWrapper userId="user-1">{ui}</InitDataWrapper>
+              </MapEngineContext.Provider>
+            </BlocProvider>
           </BlocProvider>
         </BlocProvider>
         <OverlayHost history={layers} />
       </HistoryLayersContext.Provider>
     </AppContextProvider>,
   );
-  return { ...view, platform, bloc, router, favorites };
+  return { ...view, platform, bloc, router, favorites, map, mapEngine };
 }
