@@ -2,9 +2,13 @@
 import { setupIonicReact } from '@ionic/react';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BlocProvider } from '../../../bloc/bloc_react';
 import { FakeClock } from '../../../platform/clock/fake';
 import { createFakePlatform } from '../../../platform/fake_platform';
 import type { AppLifecycleState } from '../../../platform/lifecycle/app_lifecycle';
+import { FakeLocationService } from '../../../platform/location/fake';
+import type { PermissionStatus } from '../../../platform/permissions/permission_service';
+import { FakeUrlLauncher } from '../../../platform/url_launcher/fake';
 import { overlayController } from '../../../uikit/overlay_host';
 import { AnalyticsHelper } from '../../analytics/analytics_helper';
 import { InitEvent } from '../../init/bloc/init_event';
@@ -12,6 +16,9 @@ import { InitState } from '../../init/bloc/init_state';
 import type { City } from '../../init/models/city';
 import { renderScreen } from '../../init/ui/testing/render_screen';
 import { chosenState, ScriptedInitBloc } from '../../init/ui/testing/scripted_init_bloc';
+import { LocationBloc } from '../../map/bloc/location_bloc';
+import { LocationBlocToken } from '../../map/bloc/location_bloc_token';
+import { LocationRepository } from '../../map/repository/location_repository';
 import { HomeScreen, type HomeScreenProps } from './home_screen';
 
 setupIonicReact({ mode: 'md' });
@@ -84,6 +91,39 @@ describe('HomeScreen tabs', () => {
     expect(questScreenOpened.mock.calls).toEqual([['krasnoyarsk']]);
     expect(locationPermissionCheck).toHaveBeenCalledTimes(2);
     await vi.waitFor(() => expect(onLocationGranted).toHaveBeenCalledTimes(2));
+  });
+
+  it.each<[string, PermissionStatus[], string]>([
+    ['granted', ['granted'], 'success'],
+    ['refused twice', ['denied', 'denied'], 'initial'],
+    // Not forced: no settings dialog, the map opens without the position.
+    ['refused, then for good', ['denied', 'permanentlyDenied'], 'initial'],
+  ])('the map tab asks the root’s location machine, unforced: %s', async (_, answers, kind) => {
+    const location = new FakeLocationService();
+    location.permissionAnswers.push(...answers);
+    location.permission = answers.at(-1)!;
+    const dialogs: unknown[] = [];
+    const locationBloc = new LocationBloc(
+      new LocationRepository({
+        location,
+        urlLauncher: new FakeUrlLauncher(),
+        showSettingsDialog: async (options) => void dialogs.push(options),
+      }),
+    );
+    const platform = createFakePlatform({ clock: new FakeClock(JUNE_2024) });
+    renderScreen(
+      <BlocProvider token={LocationBlocToken} value={locationBloc}>
+        <HomeScreen />
+      </BlocProvider>,
+      { platform, bloc: new ScriptedInitBloc(chosenState('msk')) },
+    );
+    fireEvent.click(await screen.findByRole('tab', { name: 'Карта' }));
+    await vi.waitFor(() => expect(location.permissionRequests).toBe(answers.length));
+    await act(async () => undefined);
+    expect(locationBloc.state.kind).toBe(kind);
+    if (kind === 'success') expect(locationBloc.state).toMatchObject({ moveCamera: false });
+    expect(dialogs).toEqual([]);
+    await locationBloc.close();
   });
 
   it('opens the map tab without the location when the permission is not granted', async () => {

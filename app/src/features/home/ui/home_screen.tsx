@@ -1,5 +1,5 @@
 import { IonPage } from '@ionic/react';
-import { type JSX, type RefObject, useEffect, useMemo, useRef, useState } from 'react';
+import { type JSX, type RefObject, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { usePlatform } from '../../../app_context';
 import { useBloc } from '../../../bloc/bloc_react';
 import type { Platform } from '../../../platform/platform';
@@ -11,7 +11,13 @@ import { InitEvent } from '../../init/bloc/init_event';
 import { InitState } from '../../init/bloc/init_state';
 import type { City } from '../../init/models/city';
 import { useOptionalInitData } from '../../init/ui/init_data_wrapper';
+import { LocationBlocToken } from '../../map/bloc/location_bloc_token';
+import { LocationEvent } from '../../map/bloc/location_event';
+import { useMapEngine } from '../../map/ui/map_engine_context';
 import { MapScreen } from '../../map/ui/map_screen';
+
+const MAP_PRELOAD_DELAY_MS = 2500;
+
 import { ScheduleScreen } from '../../schedule/ui/schedule_screen';
 import { showTimeZoneWarning } from '../../schedule/ui/time_zone_warning';
 import { BottomNavBar } from './bottom_nav_bar';
@@ -27,20 +33,23 @@ export const FIRST_TIME_ZONE_CHECK_MS = 1000;
 export const TIME_ZONE_WARNING_DELAY_MS = 300;
 
 export interface HomeScreenProps {
-  /** Asks for the location permission without forcing the prompt; the map feature provides it. */
+  /**
+   * Asks for the location permission without forcing the prompt. By default the location
+   * repository of the root's location machine (the registry's one) asks.
+   */
   readonly locationPermissionCheck?: () => Promise<boolean>;
-  /** Called when the map tab opens with the location permission granted. */
+  /** Called when the map tab opens with the permission granted; starts the root's location machine by default. */
   readonly onLocationGranted?: () => void;
 }
 
-const noLocationYet = async (): Promise<boolean> => false;
-
 /** The festival app proper: five tabs under one bottom bar. */
 export function HomeScreen({
-  locationPermissionCheck = noLocationYet,
+  locationPermissionCheck,
   onLocationGranted,
 }: HomeScreenProps = {}): JSX.Element {
   const platform = usePlatform();
+  // Read only when the map tab is tapped, so the machine is built then; none above, no location.
+  const getLocationBloc = useContext(LocationBlocToken.context);
   const initBloc = useBloc(InitBlocToken);
   const [currentIndex, setCurrentIndex] = useState(SCHEDULE_TAB);
 
@@ -57,13 +66,18 @@ export function HomeScreen({
 
   useLifecycleReload(platform, initBloc, cityRef);
   useTimeZoneWarning(platform, initBloc);
+  useMapPreload();
 
   const onTap = (index: number) => {
     const current = cityRef.current;
     if (index === MAP_TAB) {
-      locationPermissionCheck()
+      const check =
+        locationPermissionCheck ??
+        (async () => getLocationBloc?.().repository.checkPermission(false) ?? false);
+      const start = onLocationGranted ?? (() => getLocationBloc?.().add(LocationEvent.started(false)));
+      check()
         .then((granted) => {
-          if (granted) onLocationGranted?.();
+          if (granted) start();
         })
         .catch(() => undefined);
       if (current !== null) {
@@ -119,6 +133,24 @@ export function HomeScreen({
       </IonPage>
     </HomeTabsContext.Provider>
   );
+}
+
+/** After the home screen has settled, the map's code is fetched in idle time, so the map tab opens at once. */
+function useMapPreload(): void {
+  const { preload } = useMapEngine();
+  useEffect(() => {
+    if (preload === undefined) return;
+    let idle: number | null = null;
+    const timer = setTimeout(() => {
+      const run = () => void preload().catch(() => undefined);
+      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(run, { timeout: 2000 });
+      else run();
+    }, MAP_PRELOAD_DELAY_MS);
+    return () => {
+      clearTimeout(timer);
+      if (idle !== null) cancelIdleCallback(idle);
+    };
+  }, [preload]);
 }
 
 /** Stops the periodic reload in the background and reloads the city once back in front. */

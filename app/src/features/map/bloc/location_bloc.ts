@@ -11,7 +11,8 @@ import { LocationState } from './location_state';
  */
 export class LocationBloc extends Bloc<LocationEvent, LocationState> {
   constructor(
-    private readonly repository: LocationRepository,
+    /** The registry's repository when the registry builds the machine. */
+    readonly repository: LocationRepository,
     private readonly devLog: DevLog | null = null,
   ) {
     super(LocationState.initial());
