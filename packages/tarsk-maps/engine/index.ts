@@ -40,6 +40,24 @@ export interface MapEngineOptions {
   readonly onMap?: (mounted: MountedMap | null) => void;
 }
 
+let renderer: Promise<typeof import('./renderer.ts')> | null = null;
+const loadRenderer = () => {
+  renderer ??= import('./renderer.ts');
+  // A failed fetch is tried again by the next view.
+  renderer.catch(() => {
+    renderer = null;
+  });
+  return renderer;
+};
+
+/**
+ * Fetches and compiles the map library and starts its workers ahead of the first map, so the
+ * map tab draws at once when it is opened. Safe to call any number of times.
+ */
+export function preloadMapRenderer(workerUrl?: string): Promise<void> {
+  return loadRenderer().then((module) => module.prewarmRenderer(workerUrl));
+}
+
 /**
  * Answers the `TarskMaps` and `MapStyle` channels on `hostMessenger` and registers the
  * "tarsk-maps" view, whose renderer is fetched when the first view is created. Returns the host,
@@ -68,7 +86,7 @@ export function installMapEngine(hostMessenger: BinaryMessenger, options: MapEng
       }
     };
     endCurrent = end;
-    import('./renderer.ts').then(
+    loadRenderer().then(
       ({ mountMap }) => {
         if (disposed) return;
         own = mountMap(host, container, {

@@ -9,6 +9,7 @@ import {
   Map as MapLibreMap,
   type MapMouseEvent,
   Marker,
+  prewarm,
   type StyleSpecification,
   setWorkerUrl,
 } from 'maplibre-gl';
@@ -113,12 +114,21 @@ function decodePng(image: EngineImage): Promise<ImageBitmap> {
   return createImageBitmap(new Blob([image.bytes as Uint8Array<ArrayBuffer>], { type: 'image/png' }));
 }
 
+function setWorkerOnce(workerUrl: string | undefined): void {
+  if (workerSet) return;
+  setWorkerUrl(workerUrl ?? bundledWorkerUrl);
+  workerSet = true;
+}
+
+/** Starts the map's workers before the first map needs them. */
+export function prewarmRenderer(workerUrl?: string): void {
+  setWorkerOnce(workerUrl);
+  prewarm();
+}
+
 /** Mounts a map into `container` that draws the host's style on screen until disposed. */
 export function mountMap(host: MapEngineHost, container: HTMLElement, options: RendererOptions): MountedMap {
-  if (!workerSet) {
-    setWorkerUrl(options.workerUrl ?? bundledWorkerUrl);
-    workerSet = true;
-  }
+  setWorkerOnce(options.workerUrl);
   const { events } = options;
   const report = (event: MapEvent) => {
     // The app may have no listener yet; a report is never worth more than a log line.
@@ -196,6 +206,8 @@ export function mountMap(host: MapEngineHost, container: HTMLElement, options: R
     };
   };
   const detach = host.attachView({ camera: liveCamera });
+  /** Where a camera animation under way ends, so a view removed meanwhile leaves the next there. */
+  let flightTarget: CameraState | null = null;
 
   function addImageNow(id: string, image: EngineImage, bitmap: ImageBitmap): void {
     if (applied.images.get(id) === image) return;
@@ -372,7 +384,10 @@ export function mountMap(host: MapEngineHost, container: HTMLElement, options: R
     lastCameraReport = now;
     reportCamera(CameraMovingPhase.changed, event.originalEvent !== undefined);
   });
-  map.on('moveend', (event) => reportCamera(CameraMovingPhase.ended, event.originalEvent !== undefined));
+  map.on('moveend', (event) => {
+    flightTarget = null;
+    reportCamera(CameraMovingPhase.ended, event.originalEvent !== undefined);
+  });
 
   // Taps and long presses.
   const coordinates = (event: { lngLat: { lat: number; lng: number }; point: { x: number; y: number } }) =>
@@ -473,10 +488,15 @@ export function mountMap(host: MapEngineHost, container: HTMLElement, options: R
 
   function moveCamera(command: CameraCommand): void {
     if (command.op === 'zoomBy') {
-      map.zoomTo(map.getZoom() + command.delta, { duration: command.durationMs });
+      // Presses in quick succession add up.
+      const from = flightTarget !== null && map.isMoving() ? flightTarget.zoom : map.getZoom();
+      const zoom = Math.min(map.getMaxZoom(), Math.max(map.getMinZoom(), from + command.delta));
+      flightTarget = { ...liveCamera(), zoom };
+      map.zoomTo(zoom, { duration: command.durationMs });
       return;
     }
     const { target } = command;
+    flightTarget = target;
     const camera = {
       center: [target.center.lon, target.center.lat] as [number, number],
       zoom: target.zoom,
@@ -532,7 +552,7 @@ export function mountMap(host: MapEngineHost, container: HTMLElement, options: R
       disposed = true;
       unsubscribe();
       endPress();
-      detach(liveCamera());
+      detach(flightTarget !== null && map.isMoving() ? flightTarget : liveCamera());
       canvas.removeEventListener('pointerdown', onPointerDown);
       canvas.removeEventListener('pointerdown', onPointerDownOther);
       canvas.removeEventListener('pointermove', onPointerMove);

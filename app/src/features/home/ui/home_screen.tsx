@@ -16,8 +16,6 @@ import { LocationEvent } from '../../map/bloc/location_event';
 import { useMapEngine } from '../../map/ui/map_engine_context';
 import { MapScreen } from '../../map/ui/map_screen';
 
-const MAP_PRELOAD_DELAY_MS = 2500;
-
 import { ScheduleScreen } from '../../schedule/ui/schedule_screen';
 import { showTimeZoneWarning } from '../../schedule/ui/time_zone_warning';
 import { BottomNavBar } from './bottom_nav_bar';
@@ -26,6 +24,8 @@ import { FAVORITE_TAB, MAP_TAB, navBarItems, QUESTS_TAB, SCHEDULE_TAB } from './
 import { TabPlaceholder } from './tab_placeholder';
 import { deviceTimeZoneDiffers } from './time_zone_check';
 import './home_screen.css';
+
+const MAP_PRELOAD_DELAY_MS = 2500;
 
 /** The first check waits for the home screen to settle in after the start. */
 export const FIRST_TIME_ZONE_CHECK_MS = 1000;
