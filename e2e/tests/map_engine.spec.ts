@@ -359,6 +359,15 @@ test.describe('map engine in the browser', () => {
     expect(await zoomed('zoomIn')).toBeCloseTo(19.5, 6);
     expect(await zoomed('zoomIn')).toBeCloseTo(20, 6);
     expect(await zoomed('zoomOut')).toBeCloseTo(19, 6);
+    // Two presses in quick succession go two levels.
+    const at = await eventCount(page);
+    await page.evaluate(() => Promise.all([0, 1].map(() => window.aurevoMapEngine!.maps.zoomOut(0.5, 0.1))));
+    await page.evaluate(
+      (at) => window.aurevoMapEngine!.nextEvent((e) => e.type === 'cameraDidMove' && e.phase === 'ended', at),
+      at,
+    );
+    await idle(page);
+    expect((await readBack(page)).zoom).toBeCloseTo(17, 6);
 
     // The user's position is a dot where the point is drawn.
     await page.evaluate(async () => {
@@ -534,10 +543,11 @@ test.describe('map engine in the browser', () => {
       await maps.flyTo(
         new m.CameraCoordinates(m.CameraCoordinatesType.center, new m.LatLon(59.824, 30.346)),
         new m.CameraOptions(30, 16),
-        new m.AnimationOptions(m.EasingType.linear, 0),
+        new m.AnimationOptions(m.EasingType.flyTo, 3, m.DurationType.max),
       );
     });
-    await idle(page);
+    // Removed in mid-flight: the next view starts where the flight was going.
+    await page.waitForTimeout(300);
     for (let i = 0; i < 20; i++) {
       await page.evaluate(
         async (early) => {
