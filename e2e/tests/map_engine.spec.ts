@@ -531,6 +531,21 @@ test.describe('map engine in the browser', () => {
       ...FESTIVAL_LAYERS.slice(5),
     ]);
     expect(await engineErrors(page)).toEqual([expect.stringContaining('line-glow')]);
+
+    // A picture with a PNG header but no picture behind it is refused when drawn, once.
+    await page.evaluate(async (styleId) => {
+      const { style } = window.aurevoMapEngine!;
+      const header = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52];
+      const broken = new Uint8Array([...header, 0, 0, 0, 1, 0, 0, 0, 1, 8, 6, 0, 0, 0, 1, 2, 3, 4]);
+      await style.addImage(styleId, 'broken', broken, 2.0);
+      await style.addLayer(styleId, JSON.stringify({ id: 'late', type: 'circle', source: 'spb' }));
+    }, styleId);
+    await idle(page);
+    expect(await engineErrors(page)).toEqual([
+      expect.stringContaining('line-glow'),
+      'image "broken" could not be decoded',
+    ]);
+    expect((await readBack(page)).layers.at(-1)).toBe('late');
     await session.close();
   });
 

@@ -164,6 +164,12 @@ export function mountMap(host: MapEngineHost, container: HTMLElement, options: R
   };
   /** Decoded pictures ready to add without waiting. */
   const ready = new WeakMap<EngineImage, ImageBitmap>();
+  const undecodable = new WeakSet<EngineImage>();
+  const reportUndecodable = (id: string, image: EngineImage) => {
+    if (undecodable.has(image)) return;
+    undecodable.add(image);
+    reportError(`image "${id}" could not be decoded`);
+  };
 
   function emptyStyle(style: EngineStyle | null): StyleSpecification {
     const layers = style === null ? baseLayers(host.startStyle) : [];
@@ -232,7 +238,7 @@ export function mountMap(host: MapEngineHost, container: HTMLElement, options: R
           if (at === generation && !styleLoading && drawn?.images.get(id) === image)
             guard(() => addImageNow(id, image, result));
         },
-        () => reportError(`image "${id}" could not be decoded`),
+        () => reportUndecodable(id, image),
       );
     }
   }
@@ -246,7 +252,7 @@ export function mountMap(host: MapEngineHost, container: HTMLElement, options: R
       ready.set(image, bitmap);
       if (at === generation && drawn?.images.get(id) === image) addImageNow(id, image, bitmap);
     } catch {
-      reportError(`image "${id}" could not be decoded`);
+      reportUndecodable(id, image);
     }
   });
 
