@@ -110,12 +110,48 @@ test.describe('the map tab', () => {
     await page.getByRole('tab', { name: 'Программа' }).click();
     const cityButton = page.getByTestId('schedule-city');
     await cityButton.click();
-    await page.getByTestId('city-sheet').getByRole('radio', { name: /Санкт-Петербург/ }).click();
+    await page
+      .getByTestId('city-sheet')
+      .getByRole('radio', { name: /Санкт-Петербург/ })
+      .click();
     await expect(cityButton).toHaveText('Санкт-Петербург', { timeout: 20_000 });
     const loads = session.lines('MapEvent(type: styleDidLoad').length;
     await page.getByRole('tab', { name: 'Карта' }).click();
     await expect.poll(() => session.lines('MapEvent(type: styleDidLoad').length).toBeGreaterThan(loads);
     await expect(widget).toHaveAttribute('data-map-state', 'shown');
     await widget.screenshot({ path: test.info().outputPath('map-tab-spb.png'), animations: 'disabled' });
+  });
+
+  test('the location button flies to the visitor, whose dot follows them; refused, the map stays usable', async () => {
+    const city: CityKey = 'msk';
+    const view = START_VIEW[city];
+    const page = await session.start();
+    await toHome(page, city);
+    await session.context.grantPermissions(['geolocation']);
+    await session.context.setGeolocation({ latitude: view.lat + 0.001, longitude: view.lon + 0.001 });
+    const widget = await openMap(page, session);
+    const moves = session.lines('MapEvent(type: cameraDidMove').length;
+    await page.getByRole('button', { name: 'Где я' }).click();
+    const dot = widget.locator('.tarsk-maps-user-location');
+    await expect(dot).toBeVisible();
+    await expect.poll(() => session.lines('MapEvent(type: cameraDidMove').length).toBeGreaterThan(moves);
+    const first = (await dot.boundingBox())!;
+
+    // Walking on: the dot moves, the camera stays where the visitor left it.
+    await page.waitForTimeout(2500);
+    await session.context.setGeolocation({ latitude: view.lat + 0.0015, longitude: view.lon + 0.002 });
+    await expect.poll(async () => (await dot.boundingBox())!.x).not.toBeCloseTo(first.x, 0);
+    await widget.screenshot({ path: test.info().outputPath('map-location.png'), animations: 'disabled' });
+
+    // Location taken away for good: the settings dialog, then a word that it did not work, and
+    // the map goes on working.
+    await session.context.clearPermissions();
+    await page.getByRole('button', { name: 'Где я' }).click();
+    const dialog = page.locator('ion-alert');
+    await expect(dialog).toContainText('Геолокация');
+    await dialog.getByRole('button', { name: 'Отменить' }).click();
+    await expect(page.getByTestId('flash-toast')).toContainText('Не удалось определить местоположение');
+    await page.getByRole('button', { name: 'Приблизить' }).click();
+    await expect(widget).toHaveAttribute('data-map-state', 'shown');
   });
 });
