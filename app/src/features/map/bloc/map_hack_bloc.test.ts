@@ -101,15 +101,13 @@ async function until(condition: () => boolean, timeoutMs = 10_000): Promise<void
     await new Promise((resolve) => setTimeout(resolve, 10));
 }
 
-async function settled(bloc: MapHackBloc, host: ReturnType<typeof protocolEngine>['host']): Promise<void> {
-  // The load ends with the camera flight of closeInner; wait until the engine is quiet.
-  let last = '';
-  for (let i = 0; i < 400; i++) {
-    const now = JSON.stringify([host.shownStyle?.id ?? null, host.styleIds, bloc.state.toString()]);
-    if (now === last) return;
-    last = now;
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
+/** Resolves once a style other than `previous` is on screen and no other style is left. */
+async function newStyleShown(host: ReturnType<typeof protocolEngine>['host'], previous: string | null) {
+  await until(
+    () => host.shownStyle !== null && host.shownStyle.id !== previous && host.styleIds.length === 1,
+  );
+  expect(host.shownStyle?.id).not.toBe(previous);
+  return host.shownStyle!;
 }
 
 beforeAll(async () => {
@@ -131,10 +129,8 @@ describe('loading the festival map', () => {
     const { host, bloc, files, resolveUrl } = setUp();
     const { db, geojson, layers } = await load('msk');
     bloc.add(MapHackEvent.dataUpdated(db, geojson, layers, resolveUrl));
+    const style = await newStyleShown(host, null);
     expect(await shownCity(host)).toBe('msk');
-    await settled(bloc, host);
-
-    const style = host.shownStyle!;
     const source = style.sources.get('msk')!.data as {
       features: { id?: number; properties: Record<string, unknown> }[];
     };
@@ -172,8 +168,8 @@ describe('loading the festival map', () => {
 
     // Only the festival style is left: the engine's start style was released.
     expect(host.styleIds).toEqual([style.id]);
+    await until(() => bloc.state.db === db);
     expect(bloc.state.isInnerOpened).toBe(false);
-    expect(bloc.state.db).toBe(db);
   });
 
   it('draws a marker whose picture fails as the default dot, and keeps no broken file', async () => {
@@ -181,9 +177,8 @@ describe('loading the festival map', () => {
     server.control.fail({ count: 1000, mode: 'status', status: 503, path: '/files/spb/markers/' });
     const { db, geojson, layers } = await load('spb');
     bloc.add(MapHackEvent.dataUpdated(db, geojson, layers, resolveUrl));
+    const style = await newStyleShown(host, null);
     expect(await shownCity(host)).toBe('spb');
-    await settled(bloc, host);
-    const style = host.shownStyle!;
     const point = (await db.mapPointsWithMarkers).find((p) => p.image !== null)!;
     expect([...style.images.get(point.imageNameWithoutExt)!.bytes]).toEqual([...dotViolet]);
     expect(await files.exists(`/documents/${MARKER_FOLDER}/${markerFileName(point.image!)}`)).toBe(false);
@@ -191,9 +186,7 @@ describe('loading the festival map', () => {
     // The next load fetches the pictures again and draws them.
     server.control.reset();
     bloc.add(MapHackEvent.dataUpdated(db, geojson, layers, resolveUrl));
-    await settled(bloc, host);
-    const again = host.shownStyle!;
-    expect(again.id).not.toBe(style.id);
+    const again = await newStyleShown(host, style.id);
     expect([...again.images.get(point.imageNameWithoutExt)!.bytes]).not.toEqual([...dotViolet]);
     expect(host.styleIds).toEqual([again.id]);
   });
@@ -202,14 +195,12 @@ describe('loading the festival map', () => {
     const { host, bloc, devLog, resolveUrl } = setUp();
     const good = await load('ufa');
     bloc.add(MapHackEvent.dataUpdated(good.db, good.geojson, good.layers, resolveUrl));
-    await shownCity(host);
-    await settled(bloc, host);
-    const before = host.shownStyle!.id;
+    const before = (await newStyleShown(host, null)).id;
 
     const broken = { ...good.geojson, features: [{ type: 'Feature', geometry: null }] };
     const other = await load('sochi');
     bloc.add(MapHackEvent.dataUpdated(other.db, broken, other.layers, resolveUrl));
-    await settled(bloc, host);
+    await until(() => devLog.lines.some((line) => line.startsWith('map load failed')));
     expect(host.shownStyle!.id).toBe(before);
     expect(await shownCity(host)).toBe('ufa');
     expect(devLog.lines.some((line) => line.startsWith('map load failed'))).toBe(true);
