@@ -1,4 +1,5 @@
 import type { DB } from '../../../data/cache/db';
+import type { NavigationInfo } from '../entities/navigation_info';
 
 export type FestivalGeoJson = Readonly<Record<string, unknown>>;
 export type FestivalLayers = readonly Readonly<Record<string, unknown>>[];
@@ -10,16 +11,20 @@ export class MapHackState {
     readonly db: DB | null = null,
     readonly geojson: FestivalGeoJson | null = null,
     readonly layers: FestivalLayers | null = null,
+    readonly navigationInfo: NavigationInfo | null = null,
   ) {
     Object.freeze(this);
   }
 
-  copyWith(fields: Partial<Pick<MapHackState, 'isInnerOpened' | 'db' | 'geojson' | 'layers'>>): MapHackState {
+  copyWith(
+    fields: Partial<Pick<MapHackState, 'isInnerOpened' | 'db' | 'geojson' | 'layers' | 'navigationInfo'>>,
+  ): MapHackState {
     return new MapHackState(
       fields.isInnerOpened ?? this.isInnerOpened,
       fields.db === undefined ? this.db : fields.db,
       fields.geojson === undefined ? this.geojson : fields.geojson,
       fields.layers === undefined ? this.layers : fields.layers,
+      fields.navigationInfo === undefined ? this.navigationInfo : fields.navigationInfo,
     );
   }
 
@@ -27,6 +32,9 @@ export class MapHackState {
     return (
       other instanceof MapHackState &&
       other.isInnerOpened === this.isInnerOpened &&
+      (other.navigationInfo === null
+        ? this.navigationInfo === null
+        : this.navigationInfo !== null && other.navigationInfo.equals(this.navigationInfo)) &&
       other.db === this.db &&
       other.geojson === this.geojson &&
       other.layers === this.layers
@@ -34,6 +42,6 @@ export class MapHackState {
   }
 
   toString(): string {
-    return `MapHackState(isInnerOpened: ${this.isInnerOpened}, db: ${this.db === null ? 'null' : this.db.city}, geojson: ${this.geojson === null ? 'null' : 'map'}, layers: ${this.layers?.length ?? 'null'})`;
+    return `MapHackState(isInnerOpened: ${this.isInnerOpened}, navigationInfo: ${this.navigationInfo ?? 'null'}, db: ${this.db === null ? 'null' : this.db.city}, geojson: ${this.geojson === null ? 'null' : 'map'}, layers: ${this.layers?.length ?? 'null'})`;
   }
 }
