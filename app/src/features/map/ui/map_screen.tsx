@@ -10,6 +10,8 @@ import type { LatLng } from '../entities/lat_lng';
 import { MapControlButton } from './map_control_button';
 import { MapController } from './map_controller';
 import { useMapEngine } from './map_engine_context';
+import { MapRoutePanel } from './map_route_panel';
+import { MapSearchArea } from './map_search_area';
 import { MapWidget } from './map_widget';
 import './map_widget.css';
 
@@ -35,6 +37,8 @@ export function MapScreen({ goalPosition = null }: MapScreenProps) {
       {/* Read out by screen readers; the map itself fills the screen. */}
       <h1 className="map-screen__title">Карта</h1>
       <MapWidget>
+        <MapRoutePanel />
+        <MapSearchArea onPicked={() => undefined} />
         <div className="map-widget__zoom">
           <MapControlButton
             size={44}
