@@ -31,7 +31,11 @@ beforeEach(() => {
   registerPlatformViewFactory(TARSK_MAPS_VIEW_TYPE, (container) => {
     const view = { container, disposed: false };
     views.push(view);
-    return { dispose: () => void (view.disposed = true) };
+    return {
+      dispose: () => {
+        view.disposed = true;
+      },
+    };
   });
 });
 
