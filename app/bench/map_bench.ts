@@ -87,8 +87,10 @@ function random(seed: number): () => number {
   };
 }
 
-/** Moscow's grounds and layers with MARKERS points spread over them, and the centre. */
-async function festival(): Promise<{ fixture: StyleFixture; centre: { lat: number; lon: number } }> {
+/** Moscow's grounds and layers with `count` marked points spread over them, and the centre. */
+async function festival(
+  count: number,
+): Promise<{ fixture: StyleFixture; centre: { lat: number; lon: number } }> {
   const content = await generateCity('msk');
   const features = content.geojson.features;
   let [west, south, east, north] = [180, 90, -180, -90];
@@ -107,7 +109,7 @@ async function festival(): Promise<{ fixture: StyleFixture; centre: { lat: numbe
   const images = Object.fromEntries(pictures.map(([name, png]) => [name.replace(/\.png$/, ''), [...png]]));
   const names = Object.keys(images);
   const next = random(2024);
-  const markers = Array.from({ length: MARKERS }, (_, i) => ({
+  const markers = Array.from({ length: count }, (_, i) => ({
     type: 'Feature',
     id: 100_000 + i,
     properties: { icon: names[i % names.length] },
@@ -315,74 +317,88 @@ function chunkSizes(dir: string): string | null {
   return sizes.join('; ');
 }
 
+function printFigures(label: string, results: readonly RunFigures[]): void {
+  process.stdout.write(`${label}\n`);
+  process.stdout.write(
+    `  mount → styleDidLoad        ${range(
+      results.map((r) => r.mountToLoaded),
+      ms,
+    )}\n`,
+  );
+  process.stdout.write(
+    `  mount → first idle          ${range(
+      results.map((r) => r.mountToIdle),
+      ms,
+    )}\n`,
+  );
+  process.stdout.write(
+    `  again, renderer loaded      ${range(
+      results.map((r) => r.warmMountToIdle),
+      ms,
+    )}\n`,
+  );
+  for (const mode of PAN_MODES) {
+    const pans = results.map((r) => r.pans[mode]!);
+    const fps = range(
+      pans.map((p) => p.fps),
+      (v) => `${v.toFixed(1)} fps`,
+    );
+    process.stdout.write(
+      `  3 s pan (${mode.padEnd(8)})       ${fps}; frame median ${ms(median(pans.map((p) => p.median)))}, ` +
+        `p95 ${ms(median(pans.map((p) => p.p95)))}, max ${ms(Math.max(...pans.map((p) => p.max)))}, ` +
+        `over ${LATE_MS} ms: ${median(pans.map((p) => p.late))} of ${median(pans.map((p) => p.frames))}\n`,
+    );
+  }
+  const last = results.at(-1)!;
+  process.stdout.write(`  drawn: ${last.drawn.layers} layers, ${last.drawn.images} pictures\n`);
+  const errors = [...new Set(results.flatMap((r) => r.errors))];
+  if (errors.length > 0) process.stdout.write(`  engine errors: ${errors.join('; ')}\n`);
+}
+
 async function main(): Promise<void> {
   const dir = harnessDir();
-  const data = await festival();
+  // The same grounds without markers tell the markers' cost from the machine's speed: software
+  // WebGL on a shared machine varies a lot from one hour to the next.
+  const variants = [
+    { label: `${MARKERS} markers in ${PICTURES} pictures`, data: await festival(MARKERS) },
+    { label: 'the same grounds without markers', data: await festival(0) },
+  ];
   const server = await startFestivalServer({ port: 0, appDir: dir });
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
   try {
     const url = new URL('map_engine.html', server.url).href;
-    const results: RunFigures[] = [];
+    const results = variants.map(() => [] as RunFigures[]);
     let renderer = '';
     for (let i = 0; i < RUNS; i++) {
-      // A fresh context each run: nothing of the map's code is cached yet.
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        isMobile: true,
-        hasTouch: true,
-        locale: 'ru-RU',
-      });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      results.push(await run(page, cdp, url, data));
-      renderer ||= await page.evaluate(() => {
-        const gl = document.createElement('canvas').getContext('webgl2');
-        const info = gl?.getExtension('WEBGL_debug_renderer_info');
-        return gl && info ? String(gl.getParameter(info.UNMASKED_RENDERER_WEBGL)) : 'unknown';
-      });
-      await context.close();
+      // Side by side, so a drift of the machine's speed touches both alike.
+      for (const [index, variant] of variants.entries()) {
+        // A fresh context each run: nothing of the map's code is cached yet.
+        const context = await browser.newContext({
+          viewport: { width: 390, height: 844 },
+          isMobile: true,
+          hasTouch: true,
+          locale: 'ru-RU',
+        });
+        const page = await context.newPage();
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        results[index]!.push(await run(page, cdp, url, variant.data));
+        renderer ||= await page.evaluate(() => {
+          const gl = document.createElement('canvas').getContext('webgl2');
+          const info = gl?.getExtension('WEBGL_debug_renderer_info');
+          return gl && info ? String(gl.getParameter(info.UNMASKED_RENDERER_WEBGL)) : 'unknown';
+        });
+        await context.close();
+      }
     }
-
-    const features = (data.fixture.geojson as { features: unknown[] }).features.length;
+    const base = variants[1]!.data.fixture;
     process.stdout.write(
-      `map engine at 1× CPU, ${RUNS} runs: ${MARKERS} markers in ${Object.keys(data.fixture.images).length} pictures, ` +
-        `${features} features, ${data.fixture.layers.length} festival layers; WebGL: ${renderer}\n`,
+      `map engine at 1× CPU, ${RUNS} runs each: Moscow's grounds (${(base.geojson as { features: unknown[] }).features.length} ` +
+        `features, ${base.layers.length} festival layers); WebGL: ${renderer}\n`,
     );
-    process.stdout.write(
-      `  mount → styleDidLoad        ${range(
-        results.map((r) => r.mountToLoaded),
-        ms,
-      )}\n`,
-    );
-    process.stdout.write(
-      `  mount → first idle          ${range(
-        results.map((r) => r.mountToIdle),
-        ms,
-      )}\n`,
-    );
-    process.stdout.write(
-      `  again, renderer loaded      ${range(
-        results.map((r) => r.warmMountToIdle),
-        ms,
-      )}\n`,
-    );
-    for (const mode of PAN_MODES) {
-      const pans = results.map((r) => r.pans[mode]!);
-      process.stdout.write(
-        `  3 s pan (${mode.padEnd(8)})       ${range(
-          pans.map((p) => p.fps),
-          (v) => `${v.toFixed(1)} fps`,
-        )}; frame median ${ms(median(pans.map((p) => p.median)))}, p95 ${ms(median(pans.map((p) => p.p95)))}, ` +
-          `max ${ms(Math.max(...pans.map((p) => p.max)))}, over ${LATE_MS} ms: ${median(pans.map((p) => p.late))} of ${median(pans.map((p) => p.frames))}\n`,
-      );
-    }
-    const last = results.at(-1)!;
-    process.stdout.write(`  drawn: ${last.drawn.layers} layers, ${last.drawn.images} pictures\n`);
-    const errors = [...new Set(results.flatMap((r) => r.errors))];
-    if (errors.length > 0) process.stdout.write(`  engine errors: ${errors.join('; ')}\n`);
+    for (const [index, variant] of variants.entries()) printFigures(variant.label, results[index]!);
     const sizes = chunkSizes(dir);
-    if (sizes !== null) process.stdout.write(`  map chunk and worker (test page build): ${sizes}\n`);
+    if (sizes !== null) process.stdout.write(`map chunk and worker (test page build): ${sizes}\n`);
   } finally {
     await browser.close();
     await server.close();
