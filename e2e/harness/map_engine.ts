@@ -5,19 +5,19 @@
 import { createMessengerPair, PlatformException } from '@aurevo/channels';
 import * as messages from '@aurevo/tarsk-maps';
 import {
+  createPlatformView,
   type MapError,
   type MapEvent,
   MapStyle,
   setUpTarskMapsListener,
   TarskMaps,
+  TarskMapsView,
 } from '@aurevo/tarsk-maps';
 import { installMapEngine, type MountedMap } from '@aurevo/tarsk-maps/engine';
 import cyrillicFont from '@fontsource/montserrat/files/montserrat-cyrillic-400-normal.woff2?url';
 import latinFont from '@fontsource/montserrat/files/montserrat-latin-400-normal.woff2?url';
 import { createElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { createPlatformView } from '../../packages/tarsk-maps/src/platform_views.ts';
-import { TarskMapsView } from '../../packages/tarsk-maps/src/tarsk_maps_view.tsx';
 
 /** Montserrat's own split of its files. */
 const FONTS = [
