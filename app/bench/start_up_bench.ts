@@ -234,18 +234,23 @@ async function coldStart(browser: Browser, target: Target, cpuRate: number): Pro
 }
 
 /** From a cold start through the hidden entrance to the choice of city; then the tap is timed. */
+/** A fresh start through the hidden entrance to the choice of city. */
+async function toChooseCity(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  const square = page.getByTestId('preview-skip-square');
+  await square.waitFor({ state: 'visible', timeout: 30_000 });
+  await page.locator('#launch-splash').waitFor({ state: 'detached' });
+  for (let i = 0; i < 8; i++) await square.click();
+  await page.getByTestId('preview-code').fill(PREVIEW_CODE);
+  await page.getByRole('button', { name: 'Да' }).click();
+  await page.getByText('Выберите город').waitFor({ state: 'visible' });
+}
+
 async function cityTap(browser: Browser, url: string, city: string): Promise<TapTimes> {
   // The way to the choice of city runs unthrottled to keep the bench short; the tap at 4×.
   const { context, page, cdp } = await freshPage(browser, 1);
   try {
-    await page.goto(url);
-    const square = page.getByTestId('preview-skip-square');
-    await square.waitFor({ state: 'visible', timeout: 30_000 });
-    await page.locator('#launch-splash').waitFor({ state: 'detached' });
-    for (let i = 0; i < 8; i++) await square.click();
-    await page.getByTestId('preview-code').fill(PREVIEW_CODE);
-    await page.getByRole('button', { name: 'Да' }).click();
-    await page.getByText('Выберите город').waitFor({ state: 'visible' });
+    await toChooseCity(page, url);
     await page.waitForTimeout(300);
     // The tap's own event time, to the first frame that shows the home screen's first tab, and to
     // the first frame that shows the programme tab's zone grid with its zones.
@@ -307,14 +312,7 @@ async function cityTap(browser: Browser, url: string, city: string): Promise<Tap
 async function mapTabTap(browser: Browser, url: string, city: string): Promise<number> {
   const { context, page } = await freshPage(browser, 1);
   try {
-    await page.goto(url);
-    const square = page.getByTestId('preview-skip-square');
-    await square.waitFor({ state: 'visible', timeout: 30_000 });
-    await page.locator('#launch-splash').waitFor({ state: 'detached' });
-    for (let i = 0; i < 8; i++) await square.click();
-    await page.getByTestId('preview-code').fill(PREVIEW_CODE);
-    await page.getByRole('button', { name: 'Да' }).click();
-    await page.getByText('Выберите город').waitFor({ state: 'visible' });
+    await toChooseCity(page, url);
     await page.getByRole('button', { name: city }).click();
     await page.getByTestId('tab-0').waitFor({ state: 'visible', timeout: 60_000 });
     // The city's map data loads in the background meanwhile; give it the time a visitor would.
