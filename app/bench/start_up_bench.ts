@@ -233,7 +233,6 @@ async function coldStart(browser: Browser, target: Target, cpuRate: number): Pro
   }
 }
 
-/** From a cold start through the hidden entrance to the choice of city; then the tap is timed. */
 /** A fresh start through the hidden entrance to the choice of city. */
 async function toChooseCity(page: Page, url: string): Promise<void> {
   await page.goto(url);
@@ -246,6 +245,7 @@ async function toChooseCity(page: Page, url: string): Promise<void> {
   await page.getByText('Выберите город').waitFor({ state: 'visible' });
 }
 
+/** From a cold start through the hidden entrance to the choice of city; then the tap is timed. */
 async function cityTap(browser: Browser, url: string, city: string): Promise<TapTimes> {
   // The way to the choice of city runs unthrottled to keep the bench short; the tap at 4×.
   const { context, page, cdp } = await freshPage(browser, 1);
