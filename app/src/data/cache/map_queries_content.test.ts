@@ -1,35 +1,12 @@
 // The map queries over the content the festival server really sends, city by city.
 import { firstValueFrom } from 'rxjs';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { generateCity } from '../../../../tools/festival-content/src/index';
+import { describe, expect, it } from 'vitest';
 import { City } from '../../features/init/models/city';
 import { latLonOf } from '../../features/map/entities/marker_short_info';
-import { FflateArchive } from '../../platform/archive/default';
-import { DB } from './db';
-import { InProcessSqlConnector } from './in_process_connector';
-import { setContentErrorReporter } from './queries/content_errors';
+import { useGeneratedContent } from './testing/generated_content';
 
-const connector = new InProcessSqlConnector();
-const dbs: DB[] = [];
-let reports: string[] = [];
-
-async function openGenerated(city: City): Promise<DB> {
-  const { sqliteGz } = await generateCity(city);
-  const db = new DB(city, 1, { connection: await connector.open(new FflateArchive().gunzip(sqliteGz)) });
-  dbs.push(db);
-  return db;
-}
-
-beforeEach(() => {
-  reports = [];
-  setContentErrorReporter((e) => reports.push(e.message));
-});
-
-afterEach(() => setContentErrorReporter(null));
-
-afterAll(async () => {
-  await Promise.all(dbs.map((db) => db.close()));
-});
+const generated = useGeneratedContent();
+const openGenerated = generated.open;
 
 describe.each(City.values)('The map of %s', (city) => {
   it('draws markers at real positions, and describes every marker that is tapped', async () => {
@@ -55,7 +32,7 @@ describe.each(City.values)('The map of %s', (city) => {
         expect(info!.name.length).toBeGreaterThan(0);
       }
     }
-    expect(reports).toEqual([]);
+    expect(generated.reports).toEqual([]);
   });
 
   it('finds in map search the places the map describes, and each zone’s places by its name', async () => {
@@ -73,6 +50,6 @@ describe.each(City.values)('The map of %s', (city) => {
       expect(data.getQueryMarkersInfo(zone.name.toUpperCase())).toEqual(zonePlaces);
       expect(zonePlaces.every((info) => info.type !== 'zone')).toBe(true);
     }
-    expect(reports).toEqual([]);
+    expect(generated.reports).toEqual([]);
   });
 });

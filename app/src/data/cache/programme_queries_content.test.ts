@@ -1,23 +1,11 @@
 // The programme queries over the content the festival server really sends, city by city.
 import { firstValueFrom } from 'rxjs';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { generateCity } from '../../../../tools/festival-content/src/index';
+import { describe, expect, it } from 'vitest';
 import { City } from '../../features/init/models/city';
-import { FflateArchive } from '../../platform/archive/default';
-import { DB } from './db';
-import { InProcessSqlConnector } from './in_process_connector';
-import { setContentErrorReporter } from './queries/content_errors';
+import { useGeneratedContent } from './testing/generated_content';
 
-const connector = new InProcessSqlConnector();
-const dbs: DB[] = [];
-let reports: string[] = [];
-
-async function openGenerated(city: City): Promise<DB> {
-  const { sqliteGz } = await generateCity(city);
-  const db = new DB(city, 1, { connection: await connector.open(new FflateArchive().gunzip(sqliteGz)) });
-  dbs.push(db);
-  return db;
-}
+const generated = useGeneratedContent();
+const openGenerated = generated.open;
 
 function isJson(text: string | null): boolean {
   if (text === null || text === '') return true;
@@ -28,17 +16,6 @@ function isJson(text: string | null): boolean {
     return false;
   }
 }
-
-beforeEach(() => {
-  reports = [];
-  setContentErrorReporter((e) => reports.push(e.message));
-});
-
-afterEach(() => setContentErrorReporter(null));
-
-afterAll(async () => {
-  await Promise.all(dbs.map((db) => db.close()));
-});
 
 describe.each(City.values)('The programme of %s', (city) => {
   it('reads every schedule row, zone, stage and quest without a fault', async () => {
@@ -72,7 +49,7 @@ describe.each(City.values)('The programme of %s', (city) => {
     expect(searchable.length).toBeGreaterThan(0);
     expect(searchable.every((e) => e.type === 'member')).toBe(true);
     expect(search.hasAnySearchableItem(searchable[0]!.member.name)).toBe(true);
-    expect(reports).toEqual([]);
+    expect(generated.reports).toEqual([]);
   });
 
   it('opens the page of every scheduled event and of every zone', async () => {
@@ -84,7 +61,7 @@ describe.each(City.values)('The programme of %s', (city) => {
     }
     // Editors sometimes cut a description off; those pages open without it.
     const cutOff = (await db.all(db.event)).filter((e) => eventIds.has(e.id) && !isJson(e.description));
-    expect([...reports].sort()).toEqual(
+    expect([...generated.reports].sort()).toEqual(
       cutOff.map((e) => `Event ${e.id}: the description is not a block document`).sort(),
     );
   });
