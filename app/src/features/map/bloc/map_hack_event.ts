@@ -44,10 +44,34 @@ export const MapHackEvent = {
     layers: FestivalLayers | null,
     resolveUrl: (address: string) => string = (address) => address,
   ): MapHackEvent => ({ kind: 'dataUpdated', db, geojson, layers, resolveUrl }),
+  navigate: (fields: NavigateFields): MapHackEvent => ({
+    kind: 'navigate',
+    destPoint: fields.destPoint,
+    destName: fields.destName,
+    eventId: fields.eventId ?? null,
+    openInner: fields.openInner,
+    addDestMarker: fields.addDestMarker,
+    navInfo: fields.navInfo ?? null,
+  }),
+  updateNavigation: (destPoint: LatLon): MapHackEvent => ({ kind: 'updateNavigation', destPoint }),
+  showPath: (): MapHackEvent => ({ kind: 'showPath' }),
+  hidePath: (): MapHackEvent => ({ kind: 'hidePath' }),
   closeInner: (): MapHackEvent => ({ kind: 'closeInner' }),
   toString(event: MapHackEvent): string {
-    return event.kind === 'dataUpdated'
-      ? `MapHackEvent.dataUpdated(db: ${event.db.city})`
-      : 'MapHackEvent.closeInner()';
+    const point = (p: LatLon) => `LatLon(${p.lat}, ${p.lon})`;
+    switch (event.kind) {
+      case 'dataUpdated':
+        return `MapHackEvent.dataUpdated(db: ${event.db.city})`;
+      case 'navigate':
+        return `MapHackEvent.navigate(destPoint: ${point(event.destPoint)}, destName: ${event.destName}, eventId: ${event.eventId}, openInner: ${event.openInner}, addDestMarker: ${event.addDestMarker}, navInfo: ${event.navInfo ?? 'null'})`;
+      case 'updateNavigation':
+        return `MapHackEvent.updateNavigation(destPoint: ${point(event.destPoint)})`;
+      case 'showPath':
+        return 'MapHackEvent.showPath()';
+      case 'hidePath':
+        return 'MapHackEvent.hidePath()';
+      case 'closeInner':
+        return 'MapHackEvent.closeInner()';
+    }
   },
 };
