@@ -1,6 +1,8 @@
 import { DevRepository } from '../features/dev/repository/dev_repository';
 import { LocationBloc } from '../features/map/bloc/location_bloc';
 import { LocationRepository } from '../features/map/repository/location_repository';
+import { MapSearchBloc } from '../features/map_search/bloc/map_search_bloc';
+import { MapSearchHistoryRepository } from '../features/map_search/repository/map_search_history_repository';
 import { UserRepository } from '../features/user/repository/user_repository';
 import type { Platform } from '../platform/platform';
 import type { PreferenceStore } from '../platform/preferences/preference_store';
@@ -18,6 +20,8 @@ export const UuidGeneratorType = token<UuidGenerator>('UuidGenerator');
 export const LocationRepositoryType = token<LocationRepository>('LocationRepository');
 export const DevRepositoryType = token<DevRepository>('DevRepository');
 export const LocationBlocType = token<LocationBloc>('LocationBloc');
+export const MapSearchBlocType = token<MapSearchBloc>('MapSearchBloc');
+export const MapSearchHistoryRepositoryType = token<MapSearchHistoryRepository>('MapSearchHistoryRepository');
 export const UserRepositoryType = token<UserRepository>('UserRepository');
 
 /**
@@ -40,7 +44,8 @@ export async function configureDependencies(
     () => new LocationRepository({ location: platform.location, urlLauncher: platform.urlLauncher }),
   );
   // 4. MapController (singleton) — later, with the map screen.
-  // 5. MapSearchBloc (factory) — later, with map search.
+  // 5. MapSearchBloc
+  registry.registerFactory(MapSearchBlocType, () => new MapSearchBloc());
   // 6. QuestDataProvider (singleton, secure store) — later, with quests.
   // 7. key-value preference store, awaited here so that later entries read it synchronously
   await registry.registerSingletonAsync(PreferenceStoreType, () => module.prefs());
@@ -58,7 +63,11 @@ export async function configureDependencies(
     LocationBlocType,
     () => new LocationBloc(registry.get(LocationRepositoryType), platform.devLog),
   );
-  // 13. MapSearchHistoryRepository (singleton) — later.
+  // 13. MapSearchHistoryRepository
+  registry.registerSingleton(
+    MapSearchHistoryRepositoryType,
+    () => new MapSearchHistoryRepository(registry.get(PreferenceStoreType)),
+  );
   // 14. PushBloc (factory) — later.
   // 15. QuestBloc (factory) — later.
   // 16. UserRepository
