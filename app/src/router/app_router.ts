@@ -1,4 +1,5 @@
 import type { City } from '../features/init/models/city';
+import type { LatLng } from '../features/map/entities/lat_lng';
 import type { QrCodeData } from '../features/quest_event/models/qr_code_data';
 
 /** One entry of the route table; child paths are relative to their parent. */
@@ -75,7 +76,10 @@ export interface QuestEventQrCodeRouteArgs {
 }
 export interface MapRouteArgs {
   readonly key?: string;
-  readonly isQuestEventGoal: boolean;
+  /** Set on an inner map: the place it shows. The map tab has none. */
+  readonly goalPosition?: LatLng | null;
+  readonly goalMarkerUrl?: string | null;
+  readonly isQuestEventGoal?: boolean;
 }
 
 const DECIMAL = /^(0|[1-9][0-9]{0,14})$/;
@@ -128,6 +132,17 @@ export function eventRouteArgs(
   return { id, city };
 }
 
+/** The name of the route whose path this is; the initial route's before any navigation. */
+export function routeNameOf(path: string | null): string {
+  if (path === null) return MockSplashRoute.name;
+  const pathname = path.split(/[?#]/, 1)[0] ?? '';
+  const top = routeTable.find(
+    (route) =>
+      pathname === route.path || (route.children !== undefined && pathname.startsWith(`${route.path}/`)),
+  );
+  return top?.name ?? MockSplashRoute.name;
+}
+
 /** The path of the quest screen. */
 export function questPath(questId: number): string {
   return `${QuestRoute.path}?${new URLSearchParams({ questId: String(questId) })}`;
@@ -146,9 +161,28 @@ export class AppRouter {
   private backFn: (() => void) | null = null;
   private path: string | null = null;
   private readonly observers = new Set<NavigationListener>();
+  /** Pages drawn over the routed ones (the inner map), by route name, topmost last. */
+  private readonly pagesOver: { readonly name: string }[] = [];
+  /** Pushed once a return to the root has landed. */
+  private afterRoot: string | null = null;
 
   get currentPath(): string | null {
     return this.path;
+  }
+
+  /** The name of the route on top: a page over the routed ones, or the current route's. */
+  get topRouteName(): string {
+    return this.pagesOver.at(-1)?.name ?? routeNameOf(this.path);
+  }
+
+  /** Registers a page drawn over the routed ones; the returned function removes it. */
+  openPageOver(name: string): () => void {
+    const page = { name };
+    this.pagesOver.push(page);
+    return () => {
+      const at = this.pagesOver.indexOf(page);
+      if (at >= 0) this.pagesOver.splice(at, 1);
+    };
   }
 
   /** Called by the mounted router view. */
@@ -174,6 +208,11 @@ export class AppRouter {
     if (from === path) return;
     this.path = path;
     for (const observer of this.observers) observer(from, path);
+    const next = this.afterRoot;
+    if (next !== null && routeNameOf(path) === HomeRoute.name) {
+      this.afterRoot = null;
+      this.push(next);
+    }
   }
 
   addObserver(observer: NavigationListener): () => void {
@@ -183,6 +222,18 @@ export class AppRouter {
 
   push(path: string): void {
     this.requireNavigator()(path, false);
+  }
+
+  /** Back to the root of the stack (the home screen), then `path` over it. */
+  popToRootAndPush(path: string): void {
+    // A page over the home screen (the inner map) is closed by the navigation itself.
+    if (routeNameOf(this.path) === HomeRoute.name) {
+      this.push(path);
+      return;
+    }
+    this.requireNavigator();
+    this.afterRoot = path;
+    this.replaceAll(HomeRoute.path);
   }
 
   /** Replaces the whole navigation stack with `path`. */

@@ -1,5 +1,6 @@
 import { IonPage } from '@ionic/react';
 import { type JSX, useEffect, useState } from 'react';
+import type { AreaEntity } from '../features/core/entities/area_entity';
 import { CustomCircularProgressIndicator } from '../uikit/custom_circular_progress_indicator';
 import { Colors } from '../utils/color_utils';
 import './lazy_festival_screens.css';
@@ -52,8 +53,44 @@ function LazyPage({ name }: { name: ScreenName }): JSX.Element {
       </IonPage>
     );
   }
-  const Screen = screens[name];
-  return <Screen />;
+  return <InnerMapHostOf screens={screens} name={name} />;
+}
+
+/** The screen with one inner map host, wired to the screen's show-on-map controls. */
+function InnerMapHostOf({ screens, name }: { screens: FestivalScreens; name: ScreenName }): JSX.Element {
+  const { InnerMapHost } = screens;
+  return (
+    <InnerMapHost>
+      <ScreenWithMap screens={screens} name={name} />
+    </InnerMapHost>
+  );
+}
+
+function ScreenWithMap({ screens, name }: { screens: FestivalScreens; name: ScreenName }): JSX.Element {
+  const { useShowOnMap, ShowOnMapButton, AreaEntity: Area } = screens;
+  const show = useShowOnMap();
+  switch (name) {
+    case 'EventScreen':
+      return (
+        <screens.EventScreen
+          renderShowOnMap={({ position, name: eventName }) => (
+            <ShowOnMapButton position={position} destName={eventName} />
+          )}
+        />
+      );
+    case 'ZoneScreen':
+      return (
+        <screens.ZoneScreen
+          onZoneOnMapTap={(point, area: AreaEntity) =>
+            show?.({ position: new screens.LatLng(point.lat, point.lon), destName: Area.destName(area) })
+          }
+        />
+      );
+    case 'HomeScreen':
+      return <screens.HomeScreen />;
+    case 'ProgramSearchScreen':
+      return <screens.ProgramSearchScreen />;
+  }
 }
 
 const RETRY_MS = 1000;

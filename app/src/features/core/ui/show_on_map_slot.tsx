@@ -1,4 +1,5 @@
 import type { JSX } from 'react';
+import { ShowOnMapButton } from '../../map/ui/inner_map';
 import type { EventSubtype } from '../entities/event_subtype';
 import type { ScheduleEventEntity } from '../entities/schedule_event_entity';
 
@@ -9,10 +10,15 @@ export function showsOnMap(event: ScheduleEventEntity): boolean {
   return event.mapPoint !== null && mappedSubtypes.has(event.subtype);
 }
 
-/**
- * The place of the show-on-map button in a programme row, beside the heart. Empty until the map
- * feature's button is put here; the row keeps room for it either way.
- */
-export function ShowOnMapSlot(_props: { readonly event: ScheduleEventEntity }): JSX.Element | null {
-  return null;
+/** The show-on-map icon of a programme row, beside the heart: the inner map on the item's place. */
+export function ShowOnMapSlot({ event }: { readonly event: ScheduleEventEntity }): JSX.Element | null {
+  const point = event.mapPoint;
+  if (point === null) return null;
+  return (
+    <ShowOnMapButton
+      position={point.position}
+      destName={event.member.name}
+      icon="/assets/icons/show_on_map.svg"
+    />
+  );
 }
