@@ -13,6 +13,7 @@ import {
   DevRepositoryType,
   getIt,
   LocationBlocType,
+  LocationRepositoryType,
   PreferenceStoreType,
   SecureStoreType,
   UserRepositoryType,
@@ -25,7 +26,12 @@ import { FavoriteEvent } from './features/favorite/bloc/favorite_event';
 import { FavoriteLocalDataProvider } from './features/favorite/data_provider/favorite_local_data_provider';
 import { InitBloc, InitBlocToken } from './features/init/bloc/init_bloc';
 import { InitEvent } from './features/init/bloc/init_event';
-import { type InitListenerAction, initListenerActions } from './features/init/bloc/init_listeners';
+import {
+  type InitListenerAction,
+  initListenerActions,
+  mapCameraFollower,
+} from './features/init/bloc/init_listeners';
+import { City } from './features/init/models/city';
 import { InitRepository } from './features/init/repository/init_repository';
 import { AnnounceScreen } from './features/init/ui/announce_screen';
 import { ChooseCityScreen } from './features/init/ui/choose_city_screen';
@@ -35,6 +41,7 @@ import { MapHackBloc } from './features/map/bloc/map_hack_bloc';
 import { MapHackBlocToken } from './features/map/bloc/map_hack_bloc_token';
 import { MapHackEvent } from './features/map/bloc/map_hack_event';
 import type { FestivalGeoJson, FestivalLayers } from './features/map/bloc/map_hack_state';
+import { NavigationService } from './features/map/service/navigation_service';
 import { MapController } from './features/map/ui/map_controller';
 import { clientMapEngine } from './features/map/ui/map_engine_context';
 import { MockSplashScreen } from './features/mock_splash/ui/mock_splash_screen';
@@ -168,6 +175,16 @@ function createMapHackBloc(platform: Platform): MapHackBloc {
     }),
     devLog: platform.devLog,
     mapController: new MapController(engine),
+    locationRepository: getIt.get(LocationRepositoryType),
+    // Its own client: walking routes share nothing with the festival server's requests.
+    navigationService: new NavigationService({
+      http: createHttpClient({
+        baseUrl: settings.directionsOrigin,
+        devLog: platform.devLog,
+        native: platform.isNative,
+      }),
+    }),
+    crashReporter: platform.crashReporter,
   });
 }
 
@@ -286,7 +303,10 @@ const FAVORITES_UPDATE_DELAY_MS = 3000;
 
 /** The six reactions of the root to the init state, in their order. */
 function InitListeners({ children }: { children: ReactNode }) {
-  const { router } = useAppContext();
+  const { router, platform } = useAppContext();
+  const mapCamera = useMemo(() => new MapController(clientMapEngine.engine), []);
+  // A failed reload comes back to the same city: the camera stays where the visitor left it.
+  const [followsCity] = useState(() => mapCameraFollower());
   const favorites = useBloc(FavoriteBlocToken);
   const pendingUpdate = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(
@@ -323,7 +343,13 @@ function InitListeners({ children }: { children: ReactNode }) {
         router.replaceAll(ChooseCityRoute.path);
         return;
       case 'cityChanged':
-        // The map camera moves to the city and the quests restart with their own features.
+        if (followsCity(action.city)) {
+          const view = City.cameraView(action.city);
+          mapCamera.flyTo(view.center, view.bearing, view.zoom).catch((error: unknown) => {
+            platform.devLog.debugPrint(`map flyTo: ${String(error)}`);
+          });
+        }
+        // The quests restart here with their own feature.
         return;
       case 'showAnnounce':
         router.replaceAll(AnnounceRoute.path);

@@ -45,3 +45,17 @@ export function initListenerActions(previous: InitState, next: InitState): InitL
   if (next.kind === 'preview') actions.push({ kind: 'showAnnounce' });
   return actions;
 }
+
+/**
+ * Listener 5's camera: true when the map should fly to `city`, i.e. when it is another city than
+ * the one it flew to last. A failed reload passes through a state without a city and comes back
+ * to the same one; that is no change of city for the map.
+ */
+export function mapCameraFollower(): (city: City) => boolean {
+  let last: City | null = null;
+  return (city) => {
+    if (city === last) return false;
+    last = city;
+    return true;
+  };
+}

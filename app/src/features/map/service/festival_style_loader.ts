@@ -65,7 +65,12 @@ export interface FestivalStyleInput {
   /** True once a newer load has taken over: no engine call is started after that. */
   readonly isCancelled: () => boolean;
   /** Runs on the new style before it is shown (destination marker, route line). */
-  readonly beforeShow?: (styleId: string) => void;
+  readonly beforeShow?: (styleId: string) => void | Promise<void>;
+  /**
+   * Runs the last steps (`beforeShow`, releasing the old style, showing the new one) apart from
+   * the map's other style edits, so none of them lands on a style that is on its way out.
+   */
+  readonly exclusive?: <T>(work: () => Promise<T>) => Promise<T>;
 }
 
 /** A GeoJSON feature or layer list the map cannot take; the previous style stays on screen. */
@@ -126,16 +131,19 @@ export async function loadFestivalStyle(deps: FestivalStyleDeps, input: Festival
     }
     await step(() => style.addSource(styleId, sourceId, JSON.stringify(source), true));
     await addLayers(deps, input, sourceId, styleId);
-    if (input.isCancelled()) throw new LoadCancelled();
-    input.beforeShow?.(styleId);
 
-    const current = await step(() => engine.getCurrentStyleId());
-    if (current !== '') {
-      await engine.releaseStyle(current).catch((error: unknown) => {
-        devLog.debugPrint(`map releaseStyle: ${String(error)}`);
-      });
-    }
-    await step(() => engine.setStyle(styleId));
+    const show = async (): Promise<void> => {
+      if (input.isCancelled()) throw new LoadCancelled();
+      await input.beforeShow?.(styleId);
+      const current = await step(() => engine.getCurrentStyleId());
+      if (current !== '' && current !== styleId) {
+        await engine.releaseStyle(current).catch((error: unknown) => {
+          devLog.debugPrint(`map releaseStyle: ${String(error)}`);
+        });
+      }
+      await step(() => engine.setStyle(styleId));
+    };
+    await (input.exclusive === undefined ? show() : input.exclusive(show));
     return styleId;
   } catch (error) {
     // A style that never reached the screen is freed, so overlapping loads leave nothing behind.
@@ -148,6 +156,25 @@ export async function loadFestivalStyle(deps: FestivalStyleDeps, input: Festival
 /** The load gave way to a newer one. */
 export class FestivalMapLoadCancelled extends Error {
   override readonly name = 'FestivalMapLoadCancelled';
+}
+
+/**
+ * The picture of one marker: fetched into the marker folder when it is not there yet (kept only
+ * when it is a PNG), else the packaged dot for a point without one. Fails when it cannot be had.
+ */
+export async function loadMarkerPicture(
+  deps: Pick<FestivalStyleDeps, 'files' | 'assets' | 'permissions' | 'http'>,
+  image: string | null,
+  resolveUrl: (address: string) => string,
+): Promise<Uint8Array> {
+  await deps.permissions.request('storage').catch(() => undefined);
+  if (image === null) return deps.assets.load(DEFAULT_MARKER_ASSET);
+  const path = joinPath(await deps.files.documentsDirectory(), MARKER_FOLDER, markerFileName(image));
+  if (await deps.files.exists(path)) return deps.files.readBytes(path);
+  const bytes = await deps.http.getBytes(resolveUrl(image), { transfer: 'download' });
+  if (!isPng(bytes)) throw new Error(`marker ${image}: not a PNG picture (${bytes.length} bytes)`);
+  await deps.files.writeBytes(path, bytes);
+  return bytes;
 }
 
 async function addLayers(
