@@ -3,9 +3,9 @@ import { firstValueFrom } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { City } from '../../features/init/models/city';
 import { latLonOf } from '../../features/map/entities/marker_short_info';
-import { useGeneratedContent } from './testing/generated_content';
+import { generatedContentOfThisFile } from './testing/generated_content';
 
-const generated = useGeneratedContent();
+const generated = generatedContentOfThisFile();
 const openGenerated = generated.open;
 
 describe.each(City.values)('The map of %s', (city) => {

@@ -2,9 +2,9 @@
 import { firstValueFrom } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { City } from '../../features/init/models/city';
-import { useGeneratedContent } from './testing/generated_content';
+import { generatedContentOfThisFile } from './testing/generated_content';
 
-const generated = useGeneratedContent();
+const generated = generatedContentOfThisFile();
 const openGenerated = generated.open;
 
 function isJson(text: string | null): boolean {

@@ -12,7 +12,7 @@ import { setContentErrorReporter } from '../queries/content_errors';
  * Registers the hooks of a test file that opens generated cities: content faults are collected
  * per test in `reports`, and every database opened is closed after the file.
  */
-export function useGeneratedContent(): { open(city: City): Promise<DB>; readonly reports: string[] } {
+export function generatedContentOfThisFile(): { open(city: City): Promise<DB>; readonly reports: string[] } {
   const connector = new InProcessSqlConnector();
   const dbs: DB[] = [];
   const reports: string[] = [];
