@@ -177,6 +177,11 @@ describe('the map search sheet', () => {
     act(() => zones.next(sortedZones));
     // In the zones' order; no quest zone, no linked one, none without a place of its own.
     expect(tiles()).toEqual(['Фуд-корт', 'Главная']);
+    // A colour that does not read: the accent blue.
+    const background = (name: string) =>
+      within(sheet()).getByRole('button', { name }).style.background.replaceAll(' ', '');
+    expect(background('Фуд-корт')).toContain('rgba(0,119,255,1)60%');
+    expect(background('Главная')).toContain('rgba(255,136,0,0.6)0%');
     await tick();
     expect(document.activeElement).toBe(field());
   });
