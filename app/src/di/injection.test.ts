@@ -7,6 +7,8 @@ import {
   DevRepositoryType,
   LocationBlocType,
   LocationRepositoryType,
+  MapSearchBlocType,
+  MapSearchHistoryRepositoryType,
   PreferenceStoreType,
   SecureStoreType,
   UserRepositoryType,
@@ -72,29 +74,35 @@ describe('configureDependencies', () => {
     expect(registry.order).toEqual([
       'SecureStore',
       'LocationRepository',
+      'MapSearchBloc',
       'PreferenceStore',
       'UuidGenerator',
       'DevRepository',
       'LocationBloc',
+      'MapSearchHistoryRepository',
       'UserRepository',
     ]);
     expect(
       [
         SecureStoreType,
         LocationRepositoryType,
+        MapSearchBlocType,
         PreferenceStoreType,
         UuidGeneratorType,
         DevRepositoryType,
         LocationBlocType,
+        MapSearchHistoryRepositoryType,
         UserRepositoryType,
       ].map((t) => registry.kindOf(t)),
     ).toEqual([
       'lazySingleton',
       'singleton',
+      'factory',
       'preResolvedAsync',
       'lazySingleton',
       'singleton',
       'factory',
+      'singleton',
       'singleton',
     ]);
   });
