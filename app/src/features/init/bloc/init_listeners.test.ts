@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { NoInternetException } from '../../core/exceptions/custom_exception';
 import { readInitModel } from '../models/init_model_codec';
 import type { DbHandle } from './db_handle';
-import { initListenerActions } from './init_listeners';
+import { initListenerActions, mapCameraFollower } from './init_listeners';
 import { InitState } from './init_state';
 
 const model = readInitModel({
@@ -93,5 +93,32 @@ describe('init listeners of the root', () => {
     const newer = db('msk', 2);
     const [action] = initListenerActions(chosen('msk', mskV1), chosen('msk', newer));
     expect(action).toEqual({ kind: 'updateFavorites', city: 'msk', db: newer });
+  });
+
+  it('flies the map camera on a change of city, not when a failed reload returns to the same one', () => {
+    const states = [
+      InitState.unknown(),
+      InitState.preview(false),
+      InitState.notChosen(true, false),
+      InitState.loading('msk', true, false),
+      chosen('msk', mskV1),
+      chosen('msk', mskV1, 'msk'),
+      failure,
+      chosen('msk', mskV1),
+      chosen('msk', db('msk', 2)),
+      chosen('msk', db('msk', 2), 'spb'),
+      chosen('spb', db('spb', 1)),
+      failure,
+      chosen('spb', db('spb', 1)),
+      chosen('msk', mskV1),
+    ];
+    const follows = mapCameraFollower();
+    const flights: string[] = [];
+    for (let i = 1; i < states.length; i++) {
+      for (const action of initListenerActions(states[i - 1]!, states[i]!)) {
+        if (action.kind === 'cityChanged' && follows(action.city)) flights.push(action.city);
+      }
+    }
+    expect(flights).toEqual(['msk', 'spb', 'msk']);
   });
 });
