@@ -82,7 +82,9 @@ export function MapRoutePanel(): JSX.Element | null {
         />
       ) : view === 'loading' ? (
         <div className="map-route-panel__note" role="status">
-          <CustomCircularProgressIndicator color={Colors.accent} size={20} strokeWidth={2} />
+          <span className="map-route-panel__spinner">
+            <CustomCircularProgressIndicator color={Colors.accent} size={20} strokeWidth={2} />
+          </span>
           <span>Строим маршрут…</span>
         </div>
       ) : (

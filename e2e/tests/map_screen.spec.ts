@@ -1,0 +1,241 @@
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import { type GeoJsonFeatureCollection, walkwayGraph } from '../../tools/festival-content/src/index.ts';
+import { type AppSession, baseUrl, Profile } from '../support/browser.ts';
+import { rowsOf, toHome } from '../support/festival.ts';
+
+// The map screen of the built app with an emulated position on the Moscow grounds: a tapped
+// stage's details sheet with its walking distance, a route started from it and cancelled, and the
+// inner map opened from an event page.
+
+const CITY = 'msk' as const;
+/** Where the Moscow map camera starts: centre, zoom and bearing. */
+const START_VIEW = { lat: 55.718007, lon: 37.558256, zoom: 15.8, bearing: -134.0 };
+
+/** Web Mercator pixels of a point at `zoom` (512-pixel tiles). */
+function worldPixels(lat: number, lon: number, zoom: number): [number, number] {
+  const size = 512 * 2 ** zoom;
+  const sin = Math.sin((lat * Math.PI) / 180);
+  return [((lon + 180) / 360) * size, (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * size];
+}
+
+/** Where a point lies in a map of `width` × `height` resting at the start view. */
+function onScreen(lat: number, lon: number, width: number, height: number): [number, number] {
+  const view = START_VIEW;
+  const [cx, cy] = worldPixels(view.lat, view.lon, view.zoom);
+  const [px, py] = worldPixels(lat, lon, view.zoom);
+  const angle = (-view.bearing * Math.PI) / 180;
+  const dx = px - cx;
+  const dy = py - cy;
+  return [
+    width / 2 + dx * Math.cos(angle) - dy * Math.sin(angle),
+    height / 2 + dx * Math.sin(angle) + dy * Math.cos(angle),
+  ];
+}
+
+/** Metres between two points, near enough on festival grounds. */
+function metres(a: { lat: number; lon: number }, b: { lat: number; lon: number }): number {
+  const dLat = (a.lat - b.lat) * 111_320;
+  const dLon = (a.lon - b.lon) * 111_320 * Math.cos((a.lat * Math.PI) / 180);
+  return Math.hypot(dLat, dLon);
+}
+
+/** Junctions of the walkways the server's directions follow. */
+async function walkwayNodes(): Promise<{ lat: number; lon: number }[]> {
+  const init = (await (await fetch(new URL(`aurevo/init/${CITY}/`, baseUrl()))).json()) as {
+    result: { geojson: string };
+  };
+  const geojson = (await (
+    await fetch(new URL(init.result.geojson, baseUrl()))
+  ).json()) as GeoJsonFeatureCollection;
+  return walkwayGraph(geojson).nodes;
+}
+
+async function openMap(page: Page, session: AppSession): Promise<Locator> {
+  await page.getByRole('tab', { name: 'Карта' }).click();
+  const widget = page.getByTestId('tab-2').getByTestId('map-widget');
+  await expect(widget).toHaveAttribute('data-map-state', 'shown', { timeout: 15_000 });
+  // The camera flies to the city's start view after the load; wait until it rests.
+  await expect
+    .poll(async () => {
+      const before = session.log.length;
+      await page.waitForTimeout(600);
+      return session.log.slice(before).some((line) => line.startsWith('MapEvent(type: cameraDidMove'));
+    })
+    .toBe(false);
+  return widget;
+}
+
+const shot = (target: Page | Locator, name: string) =>
+  target.screenshot({ path: test.info().outputPath(name), animations: 'disabled' });
+
+/** The number in a "640 м" text. */
+const metresIn = (text: string | null): number | null => {
+  const match = /(\d+) м/.exec(text ?? '');
+  return match === null ? null : Number(match[1]);
+};
+
+test.describe('the map screen', () => {
+  let profile: Profile;
+  let session: AppSession;
+
+  test.beforeEach(async () => {
+    profile = new Profile();
+    session = await profile.launch();
+  });
+  test.afterEach(async () => {
+    await session?.close();
+    profile.dispose();
+  });
+
+  test('a tapped stage shows its sheet with the walking distance, which follows the visitor; a route from it shows, refreshes and cancels', async () => {
+    test.setTimeout(150_000);
+    const rows = rowsOf(CITY);
+    const page = await session.start();
+    await toHome(page, CITY);
+    const widget = await openMap(page, session);
+
+    // A stage marker alone on screen, where the camera shows it.
+    const box = (await widget.boundingBox())!;
+    const placed = rowsOf(CITY)
+      .map_points.filter((p) => p.property !== null)
+      .map((p) => ({ p, at: onScreen(p.lat, p.lon, box.width, box.height) }));
+    const target = placed.find(
+      ({ p, at: [x, y] }) =>
+        p.entity_type === 'SCENE' &&
+        x > 40 &&
+        x < box.width - 80 &&
+        y > 100 &&
+        y < box.height - 200 &&
+        placed.every(({ p: other, at: [ox, oy] }) => other === p || Math.hypot(ox - x, oy - y) > 30),
+    );
+    expect(target, 'a stage marker alone on screen').toBeDefined();
+    const stage = rows.scene.find((scene) => scene.id === target!.p.entity_id)!;
+
+    // The visitor stands at a walkway junction some way off the stage, then walks to another.
+    const nodes = (await walkwayNodes())
+      .map((node) => ({ node, away: metres(node, target!.p) }))
+      .filter(({ away }) => away > 80 && away < 900)
+      .sort((a, b) => a.away - b.away);
+    const first = nodes[0]!.node;
+    const second = nodes.at(-1)!.node;
+    await session.context.grantPermissions(['geolocation']);
+    await session.context.setGeolocation({ latitude: first.lat, longitude: first.lon, accuracy: 5 });
+
+    const [x, y] = target!.at;
+    await page.touchscreen.tap(box.x + x, box.y + y);
+    const sheet = page.getByTestId('marker-details');
+    await expect(sheet.getByRole('heading')).toHaveText(stage.name, { timeout: 10_000 });
+    const distance = sheet.getByTestId('marker-distance');
+    await expect(distance).toHaveText(/^\d+ м$/, { timeout: 15_000 });
+    const near = metresIn(await distance.textContent());
+    await shot(page, 'map-stage-sheet.png');
+
+    // Walking on: the sheet's next attempt (10 s after the last) shows the new distance.
+    await session.context.setGeolocation({ latitude: second.lat, longitude: second.lon, accuracy: 5 });
+    await expect.poll(async () => metresIn(await distance.textContent()), { timeout: 25_000 }).not.toBe(near);
+    const far = metresIn(await distance.textContent());
+
+    // The route from the sheet: the sheet goes, the panel shows time and metres at once.
+    await sheet.getByRole('button', { name: 'МАРШРУТ' }).click();
+    await expect(sheet).toHaveCount(0);
+    const panel = page.getByTestId('map-route-panel');
+    await expect(panel).toHaveAttribute('data-route-panel', 'route');
+    await expect(panel.getByTestId('route-time')).toHaveText(/^(< 1|\d+) мин$/);
+    await expect(panel.getByTestId('route-distance')).toHaveText(`${far} м`);
+    await expect.poll(() => session.lines('MapHackEvent.navigate').length).toBeGreaterThan(0);
+    await shot(page, 'map-route-shown.png');
+
+    // Back where they started: the machine's refresh (every 15 s) follows them.
+    await session.context.setGeolocation({ latitude: first.lat, longitude: first.lon, accuracy: 5 });
+    await expect
+      .poll(async () => metresIn(await panel.getByTestId('route-distance').textContent()), {
+        timeout: 35_000,
+      })
+      .not.toBe(far);
+    await shot(page, 'map-route-refreshed.png');
+
+    await panel.getByRole('button', { name: 'Отменить' }).click();
+    await expect(panel).toHaveCount(0);
+    await expect(widget).toHaveAttribute('data-map-state', 'shown');
+    await shot(page, 'map-route-cancelled.png');
+  });
+
+  test('"МАРШРУТ" on an event page opens the inner map; back returns to the page and the tab gets its map back', async () => {
+    test.setTimeout(90_000);
+    const rows = rowsOf(CITY);
+    const marked = rows.map_points.find(
+      (p) =>
+        p.entity_type === 'EVENT' &&
+        rows.schedule.some((row) => row.event_id === p.entity_id) &&
+        rows.event.some((event) => event.id === p.entity_id),
+    )!;
+    const event = rows.event.find((e) => e.id === marked.entity_id)!;
+    // The visitor stands at the walkway junction nearest to the place, a little way off it.
+    const from = (await walkwayNodes())
+      .filter((node) => metres(node, marked) > 50)
+      .sort((a, b) => metres(a, marked) - metres(b, marked))[0]!;
+    const page = await session.start();
+    await toHome(page, CITY);
+    // The tab's map first, so that it has something to give back. Location comes after it: in
+    // Chromium an emulated position gives one fix per position, which the tab's watch would take.
+    await openMap(page, session);
+    await session.context.grantPermissions(['geolocation']);
+    await session.context.setGeolocation({ latitude: from.lat, longitude: from.lon, accuracy: 5 });
+    await page.getByRole('tab', { name: 'Программа' }).click();
+
+    await page.evaluate((path) => {
+      window.history.pushState(null, '', path);
+      window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    }, `/event?id=${event.id}`);
+    const eventPage = page.locator('.event-screen:not(.ion-page-hidden)');
+    await expect(eventPage.getByRole('heading', { level: 1 })).toHaveText(event.name, { timeout: 15_000 });
+
+    await eventPage.getByRole('button', { name: 'МАРШРУТ' }).click();
+    await expect.poll(() => session.lines('MapHackEvent.navigate').length).toBeGreaterThan(0);
+    const inner = page.getByTestId('inner-map-page');
+    await expect(inner.getByTestId('map-widget')).toHaveAttribute('data-map-state', 'shown', {
+      timeout: 15_000,
+    });
+    await expect(inner.getByRole('button', { name: 'Назад' })).toBeVisible();
+    // The tab under it draws nothing while the inner map is open.
+    await expect(page.getByTestId('tab-2').getByTestId('map-widget')).toHaveCount(0);
+    // The route is offered once the first answer is in, and drawn on request.
+    const panel = inner.getByTestId('map-route-panel');
+    await expect(panel).toHaveAttribute('data-route-panel', 'offer', { timeout: 15_000 });
+    await shot(page, 'inner-map.png');
+    await panel.getByRole('button', { name: 'Проложить путь' }).click();
+    await expect(panel).toHaveAttribute('data-route-panel', 'route');
+    await expect(panel.getByTestId('route-distance')).toHaveText(/^\d+ м$/);
+    await page.waitForTimeout(2500);
+    await shot(page, 'inner-map-route.png');
+
+    // The browser's back closes the inner map and leaves the event page.
+    await page.goBack();
+    await expect(inner).toHaveCount(0);
+    await expect(eventPage.getByRole('heading', { level: 1 })).toHaveText(event.name);
+    await expect.poll(() => session.lines('MapHackEvent.closeInner').length).toBeGreaterThan(0);
+
+    // Again, this time with its own back arrow.
+    await eventPage.getByRole('button', { name: 'МАРШРУТ' }).click();
+    await expect(inner.getByTestId('map-widget')).toHaveAttribute('data-map-state', 'shown', {
+      timeout: 15_000,
+    });
+    await inner.getByRole('button', { name: 'Назад' }).click();
+    await expect(inner).toHaveCount(0);
+    await expect(eventPage.getByRole('heading', { level: 1 })).toHaveText(event.name);
+    await shot(page, 'inner-map-closed.png');
+
+    // Home again: the map tab shows its map.
+    await page.goBack();
+    await expect(page.getByTestId('tab-0')).toBeVisible({ timeout: 10_000 });
+    await page.getByRole('tab', { name: 'Карта' }).click();
+    await expect(page.getByTestId('tab-2').getByTestId('map-widget')).toHaveAttribute(
+      'data-map-state',
+      'shown',
+      {
+        timeout: 15_000,
+      },
+    );
+    await shot(page, 'map-tab-back.png');
+  });
+});
