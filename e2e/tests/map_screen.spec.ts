@@ -238,4 +238,34 @@ test.describe('the map screen', () => {
     );
     await shot(page, 'map-tab-back.png');
   });
+
+  test('the zone-on-map icon of a zone page opens the inner map on the zone; the browser's back returns to the zone page', async () => {
+    const rows = rowsOf(CITY);
+    const zone = rows.zone.find(
+      (z) =>
+        !rows.scene.some((scene) => scene.zone_id === z.id) &&
+        rows.map_points.some((p) => p.entity_type === 'ZONE' && p.entity_id === z.id),
+    )!;
+    const page = await session.start();
+    await toHome(page, CITY);
+    await page.evaluate((path) => {
+      window.history.pushState(null, '', path);
+      window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    }, `/zone?zoneId=${zone.id}`);
+    const zonePage = page.locator('.zone-screen:not(.ion-page-hidden)');
+    await zonePage.getByTestId('zone-on-map').click({ timeout: 15_000 });
+    const inner = page.getByTestId('inner-map-page');
+    await expect(inner.getByTestId('map-widget')).toHaveAttribute('data-map-state', 'shown', {
+      timeout: 15_000,
+    });
+    await expect
+      .poll(() => session.lines('MapHackEvent.navigate'))
+      .toContainEqual(expect.stringContaining(`destName: zone id: ${zone.id},`));
+    await shot(page, 'inner-map-zone.png');
+
+    await page.goBack();
+    await expect(inner).toHaveCount(0);
+    await expect(zonePage.getByTestId('zone-on-map')).toBeVisible();
+    await expect.poll(() => session.lines('MapHackEvent.closeInner').length).toBeGreaterThan(0);
+  });
 });
