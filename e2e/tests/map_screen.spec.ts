@@ -239,7 +239,7 @@ test.describe('the map screen', () => {
     await shot(page, 'map-tab-back.png');
   });
 
-  test('the zone-on-map icon of a zone page opens the inner map on the zone; the browser's back returns to the zone page', async () => {
+  test('the zone-on-map icon of a zone page opens the inner map on the zone; back returns to the zone page', async () => {
     const rows = rowsOf(CITY);
     const zone = rows.zone.find(
       (z) =>
