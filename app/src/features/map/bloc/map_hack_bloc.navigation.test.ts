@@ -35,7 +35,7 @@ import { NavigationResponseModel } from '../models/navigation_response_model';
 import { LocationRepository } from '../repository/location_repository';
 import { DEFAULT_MARKER_ASSET } from '../service/festival_style_loader';
 import type { MapEngine } from '../service/map_engine';
-import { ROUTE_LAYERS_BEFORE } from '../service/map_navigation_layers';
+import { addRouteLine, ROUTE_LAYERS_BEFORE, routeAnchor } from '../service/map_navigation_layers';
 import { NavigationService } from '../service/navigation_service';
 import { protocolEngine } from '../testing/protocol_engine';
 import { MapController } from '../ui/map_controller';
@@ -344,6 +344,40 @@ describe('navigate', () => {
   });
 });
 
+describe('where the route lies', () => {
+  it.each<[string, Record<string, unknown>[] | null, string]>([
+    ['no festival layers', null, ROUTE_LAYERS_BEFORE],
+    ['no symbol layer', [{ id: 'walkways', type: 'line' }], ROUTE_LAYERS_BEFORE],
+    [
+      'symbols below the base map are passed over',
+      [
+        { id: 'landuse-names', type: 'symbol' },
+        { id: 'bounds-gates', type: 'symbol' },
+        { id: 'walkways', type: 'line' },
+        { id: 'markers', type: 'symbol' },
+        { id: 'zone-labels', type: 'symbol' },
+      ],
+      'markers',
+    ],
+  ])('%s', (_name, layers, anchor) => {
+    expect(routeAnchor(layers)).toBe(anchor);
+  });
+
+  it('goes below the sea labels when the style lacks the festival layer', async () => {
+    const { host, engine } = protocolEngine();
+    const styleId = await engine.mapStyle.createPredefinedStyle(host.startStyle);
+    const step = <T>(call: () => Promise<T>) => call();
+    await addRouteLine(engine, step, styleId, '_p~iF~ps|U_ulLnnqC', 'markers');
+    const ids = host.style(styleId)!.layers.map((layer) => layer.id);
+    expect(ids.slice(ids.indexOf('route1_outline2_layer'), ids.indexOf(ROUTE_LAYERS_BEFORE) + 1)).toEqual([
+      'route1_outline2_layer',
+      'route1_outline1_layer',
+      'route1_main_layer',
+      ROUTE_LAYERS_BEFORE,
+    ]);
+  });
+});
+
 describe('one navigation after another', () => {
   it('takes the marker and line of the navigation before away', async () => {
     const harness = setUp();
@@ -409,7 +443,7 @@ describe('the route and its refresh chain', () => {
     const navigation = routing(directions());
     const harness = setUp({ navigation });
     const { host, bloc, location, timer } = harness;
-    const { graph } = await loaded(harness, 'msk');
+    const { graph, layers } = await loaded(harness, 'msk');
     const { start, far } = places(graph);
     location.currentPosition = async () => start;
 
@@ -428,11 +462,11 @@ describe('the route and its refresh chain', () => {
     const [first] = routeSources(style);
     const ids = style.layers.map((l) => l.id);
     const lines = ['_outline2_layer', '_outline1_layer', '_main_layer'].map((suffix) => `${first}${suffix}`);
-    // Bottom to top, right below the sea labels.
-    expect(ids.slice(ids.indexOf(lines[0]!), ids.indexOf(ROUTE_LAYERS_BEFORE) + 1)).toEqual([
-      ...lines,
-      ROUTE_LAYERS_BEFORE,
-    ]);
+    // Bottom to top, over the walkways and right below the festival's markers.
+    const anchor = routeAnchor(layers);
+    expect(anchor).toBe('markers');
+    expect(ids.slice(ids.indexOf(lines[0]!), ids.indexOf(anchor) + 1)).toEqual([...lines, anchor]);
+    expect(ids.indexOf('walkways')).toBeLessThan(ids.indexOf(lines[0]!));
     expect(style.layers.find((l) => l.id === lines[2])!.spec).toEqual({
       id: lines[2],
       type: 'line',
@@ -647,6 +681,23 @@ describe('faults leave a usable map', () => {
     await until('closed', () => bloc.state.navigationInfo === null);
     await settle();
     expect(routeSources(shown(host))).toEqual([]);
+  });
+
+  it('a fix that cannot be told: the first position of a watch gives the route', async () => {
+    const harness = setUp();
+    const { bloc, location } = harness;
+    const { graph } = await loaded(harness, 'msk');
+    const { start, near } = places(graph);
+    location.currentPosition = () => Promise.reject(new LocationError('unavailable'));
+    bloc.add(
+      MapHackEvent.navigate({ destPoint: near, destName: 'Вход', openInner: true, addDestMarker: false }),
+    );
+    await until('a watch', () => location.runningWatches === 1);
+    location.move(start);
+    await until('loading ended', () => bloc.state.navigationInfo?.isLoading === false);
+    expect(bloc.state.navigationInfo?.metersToDestination).toBeGreaterThan(0);
+    // The watch was for this one position only.
+    expect(location.runningWatches).toBe(0);
   });
 
   it('a directions service that hangs: loading ends with the client timeout', async () => {

@@ -1,6 +1,8 @@
 import { LatLon as EngineLatLon, type LatLon } from '@aurevo/tarsk-maps';
+import { firstValueFrom, timeout } from 'rxjs';
 import { Bloc, type Emitter } from '../../../bloc/bloc';
 import type { CrashReporter } from '../../../platform/crash_reporter/crash_reporter';
+import { type DevicePosition, LocationError } from '../../../platform/location/location_service';
 import { AnalyticsHelper } from '../../analytics/analytics_helper';
 import { City } from '../../init/models/city';
 import type { MapPointEntity } from '../entities/map_point_entity';
@@ -18,10 +20,12 @@ import {
   addRouteLine,
   DEFAULT_DESTINATION_ICON,
   DESTINATION_SOURCE_ID,
+  EditTakenOver,
   type EngineStep,
   putDestinationMarker,
   removeDestinationMarkerFrom,
   removeRouteLines,
+  routeAnchor,
 } from '../service/map_navigation_layers';
 import type { NavigationService } from '../service/navigation_service';
 import type { MapController } from '../ui/map_controller';
@@ -49,7 +53,10 @@ export const realRefreshTimer: RefreshTimer = {
 export interface MapHackBlocDeps extends FestivalStyleDeps {
   readonly mapController: MapController;
   /** The visitor's position for routes; without it every route attempt fails (and is logged). */
-  readonly locationRepository?: Pick<LocationRepository, 'getCurrentPosition'> | null;
+  readonly locationRepository?: Pick<
+    LocationRepository,
+    'getCurrentPosition' | 'getCurrentPositionStream'
+  > | null;
   /** Walking routes; without it every route attempt fails (and is logged). */
   readonly navigationService?: Pick<NavigationService, 'getNavigationData'> | null;
   /** Gets the destination pictures that could not be had. */
@@ -57,8 +64,8 @@ export interface MapHackBlocDeps extends FestivalStyleDeps {
   readonly refreshTimer?: RefreshTimer;
 }
 
-/** Work of a handler that newer work has taken over: it stops without a word. */
-class TakenOver extends Error {}
+// Work of a handler that newer work has taken over stops without a word.
+const TakenOver = EditTakenOver;
 
 type Emit = (state: MapHackState) => void;
 
@@ -320,7 +327,7 @@ export class MapHackBloc extends Bloc<MapHackEvent, MapHackState> {
     if (navigationService == null) throw new Error('no routing service');
     const db = this.state.db;
     if (db === null) throw new Error('no festival data');
-    const position = await locationRepository.getCurrentPosition();
+    const position = await currentPosition(locationRepository);
     await step(() =>
       this.deps.engine.setUserLocation(
         new EngineLatLon(position.latitude, position.longitude),
@@ -392,7 +399,7 @@ export class MapHackBloc extends Bloc<MapHackEvent, MapHackState> {
   /** A new route line on `styleId`, or on the style on screen (shown again afterwards). */
   private async _addNavLine(step: EngineStep, shape: string, styleId?: string): Promise<void> {
     const style = styleId ?? (await step(() => this.deps.engine.getCurrentStyleId()));
-    await addRouteLine(this.deps.engine, step, style, shape);
+    await addRouteLine(this.deps.engine, step, style, shape, routeAnchor(this.state.layers));
     if (styleId === undefined) await step(() => this.deps.engine.setStyle(style));
   }
 
@@ -455,6 +462,27 @@ export class MapHackBloc extends Bloc<MapHackEvent, MapHackState> {
       if (!(error instanceof TakenOver)) this.#log(`map destination picture ${point.id}`, error);
       throw error;
     }
+  }
+}
+
+/** How long a watch started for want of a fix is given for its first position. */
+export const POSITION_WATCH_MS = 3000;
+
+/**
+ * The device's position. When the one fix could not be told (a moment without one; Chromium
+ * answers so a request that was pending while the position moved), the first position of a
+ * watch: it gets the position as it is now.
+ */
+async function currentPosition(
+  repository: Pick<LocationRepository, 'getCurrentPosition' | 'getCurrentPositionStream'>,
+): Promise<DevicePosition> {
+  try {
+    return await repository.getCurrentPosition();
+  } catch (error) {
+    if (!(error instanceof LocationError) || error.reason !== 'unavailable') throw error;
+    const positions = await repository.getCurrentPositionStream();
+    if (positions === null) throw error;
+    return firstValueFrom(positions.pipe(timeout(POSITION_WATCH_MS)));
   }
 }
 

@@ -1,9 +1,30 @@
 import type { MapEngine } from './map_engine';
 
+/** An edit given up because newer work took over from the one that asked for it. */
+export class EditTakenOver extends Error {
+  override readonly name = 'EditTakenOver';
+}
+
 /** The route's two source ids: a new line goes in beside the old one, which is removed after. */
 export const ROUTE_SOURCE_IDS = ['route1', 'route2'] as const;
 /** The base layer the route is drawn below, so street labels stay readable over it. */
 export const ROUTE_LAYERS_BEFORE = 'label sea';
+
+/**
+ * The layer the route goes below: the festival's first symbol layer (its markers) drawn over the
+ * base map, so the line lies over the festival's walkways, which would otherwise hide it, and
+ * under its markers and labels; without one, the base map's sea labels.
+ */
+export function routeAnchor(festivalLayers: readonly Readonly<Record<string, unknown>>[] | null): string {
+  const symbols = (festivalLayers ?? []).find((layer) => {
+    const id = layer.id;
+    return (
+      layer.type === 'symbol' && typeof id === 'string' && !id.includes('landuse') && !id.includes('bounds')
+    );
+  });
+  return typeof symbols?.id === 'string' ? symbols.id : ROUTE_LAYERS_BEFORE;
+}
+
 export const DESTINATION_SOURCE_ID = 'finish';
 export const DESTINATION_LAYER_ID = 'points';
 /** The picture of a destination whose own picture could not be had. */
@@ -32,26 +53,38 @@ export function routeSourceIds(present: readonly (string | null)[]): {
   };
 }
 
-/** Draws `shape` on `styleId` as a new route source with its three lines, then drops the old one. */
+/**
+ * Draws `shape` on `styleId` as a new route source with its three lines below `before` (or the
+ * sea labels when the style lacks that layer), then drops the old one.
+ */
 export async function addRouteLine(
   engine: MapEngine,
   step: EngineStep,
   styleId: string,
   shape: string,
+  before: string = ROUTE_LAYERS_BEFORE,
 ): Promise<string> {
   const style = engine.mapStyle;
   const { next, old } = routeSourceIds(await step(() => style.getSourceIds(styleId)));
   await step(() => style.addSourceFromEncodedPolyline(styleId, next, shape, false));
   // The engine takes the old source's layers with it.
   if (old !== null) await step(() => style.removeSourceById(styleId, old));
-  for (const layer of ROUTE_LAYERS) {
+  let anchor = before;
+  for (const [index, layer] of ROUTE_LAYERS.entries()) {
     const text = JSON.stringify({
       id: `${next}${layer.suffix}`,
       type: 'line',
       source: next,
       paint: layer.paint,
     });
-    await step(() => style.insertLayerBefore(styleId, text, ROUTE_LAYERS_BEFORE));
+    try {
+      await step(() => style.insertLayerBefore(styleId, text, anchor));
+    } catch (error) {
+      // A festival layer list that stopped short: the base map's anchor is always there.
+      if (index > 0 || anchor === ROUTE_LAYERS_BEFORE || error instanceof EditTakenOver) throw error;
+      anchor = ROUTE_LAYERS_BEFORE;
+      await step(() => style.insertLayerBefore(styleId, text, anchor));
+    }
   }
   return next;
 }
