@@ -268,4 +268,29 @@ test.describe('the map screen', () => {
     await expect(zonePage.getByTestId('zone-on-map')).toBeVisible();
     await expect.poll(() => session.lines('MapHackEvent.closeInner').length).toBeGreaterThan(0);
   });
+
+  test('a programme row with a place opens the inner map from its map icon, not its page', async () => {
+    const rows = rowsOf(CITY);
+    const page = await session.start();
+    await toHome(page, CITY);
+    // The food court lists food stalls, each with its place on the map.
+    const foodCourt = rows.zone.find((z) => z.name === 'Фудкорт')!;
+    await page.evaluate((path) => {
+      window.history.pushState(null, '', path);
+      window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    }, `/zone?zoneId=${foodCourt.id}`);
+    const zonePage = page.locator('.zone-screen:not(.ion-page-hidden)');
+    const icon = zonePage.getByRole('button', { name: 'Показать на карте' }).first();
+    await expect(icon).toBeVisible({ timeout: 15_000 });
+    await shot(page, 'row-map-icon.png');
+    await icon.click();
+    const inner = page.getByTestId('inner-map-page');
+    await expect(inner.getByTestId('map-widget')).toHaveAttribute('data-map-state', 'shown', {
+      timeout: 15_000,
+    });
+    await expect(page.locator('.event-screen')).toHaveCount(0);
+    await page.goBack();
+    await expect(inner).toHaveCount(0);
+    await expect(icon).toBeVisible();
+  });
 });
