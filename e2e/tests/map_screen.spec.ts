@@ -87,7 +87,7 @@ test.describe('the map screen', () => {
     profile.dispose();
   });
 
-  test('a tapped stage shows its sheet with the walking distance, which follows the visitor; a route from it shows, refreshes and cancels', async () => {
+  test('a tapped stage shows its sheet with the walking distance, which follows the visitor; a route from it shows, refreshes and cancels; its details open its zone', async () => {
     test.setTimeout(150_000);
     const rows = rowsOf(CITY);
     const page = await session.start();
@@ -158,6 +158,18 @@ test.describe('the map screen', () => {
     await expect(panel).toHaveCount(0);
     await expect(widget).toHaveAttribute('data-map-state', 'shown');
     await shot(page, 'map-route-cancelled.png');
+
+    // The camera rests on the stage it flew to: tapped again, its sheet leads to its zone's page.
+    await page.waitForTimeout(2500);
+    const rest = (await widget.boundingBox())!;
+    await page.touchscreen.tap(rest.x + rest.width / 2, rest.y + rest.height / 2);
+    await expect(sheet.getByRole('heading')).toHaveText(stage.name, { timeout: 10_000 });
+    await sheet.getByRole('button', { name: 'ПОДРОБНЕЕ' }).click();
+    const zonePage = page.locator('.zone-screen:not(.ion-page-hidden)');
+    await expect(zonePage.getByRole('tab', { name: stage.name, selected: true })).toBeVisible({
+      timeout: 15_000,
+    });
+    await shot(page, 'stage-details.png');
   });
 
   test('"МАРШРУТ" on an event page opens the inner map; back returns to the page and the tab gets its map back', async () => {
