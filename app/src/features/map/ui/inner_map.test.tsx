@@ -148,4 +148,16 @@ describe('the show-on-map button', () => {
     // Its history entry is gone too.
     expect(page.history.index).toBe(0);
   });
+
+  it('keeps the tab empty while its page is open, also when a route started on it clears the inner flag', async () => {
+    const page = openPage();
+    await page.open();
+    // The details sheet on the inner map starts its route with openInner false.
+    await act(async () => page.map.show({ isInnerOpened: false }));
+    expect(tabMap()).toBeNull();
+    expect(innerPage()!.querySelector('[data-testid="map-widget"]')).not.toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Назад' }));
+    await act(async () => page.history.settled());
+    expect(tabMap()).not.toBeNull();
+  });
 });

@@ -20,6 +20,7 @@ import { LocationBlocToken } from '../bloc/location_bloc_token';
 import { MapHackBlocToken } from '../bloc/map_hack_bloc_token';
 import type { LatLng } from '../entities/lat_lng';
 import { latLonOf } from '../entities/marker_short_info';
+import { innerMapPages } from './inner_map_pages';
 import { MapScreen } from './map_screen';
 import './inner_map.css';
 
@@ -58,6 +59,7 @@ function InnerMapPage({ args, onPopped }: { args: MapRouteArgs; onPopped: () => 
   }, [layer]);
 
   useEffect(() => router.openPageOver(MapRoute.name), [router]);
+  useEffect(() => innerMapPages.open(), []);
   useEffect(() => router.addObserver(() => popped.current()), [router]);
   useEffect(() => {
     const onBackButton = (event: Event) => {

@@ -1,5 +1,5 @@
 import { LatLon as EngineLatLon, type MapEvent } from '@aurevo/tarsk-maps';
-import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useBlocSelector } from '../../../bloc/bloc_react';
 import { AppBarBackButton } from '../../../uikit/app_bar/app_bar_back_button';
 import { FlashHelper } from '../../../uikit/flash_helper';
@@ -11,6 +11,7 @@ import { MapHackBlocToken } from '../bloc/map_hack_bloc_token';
 import type { LatLng } from '../entities/lat_lng';
 import type { MarkerShortInfo } from '../entities/marker_short_info';
 import { MarkerUtils } from '../utils/marker_utils';
+import { innerMapPages } from './inner_map_pages';
 import { MapControlButton } from './map_control_button';
 import { MapController } from './map_controller';
 import { useMapEngine } from './map_engine_context';
@@ -41,9 +42,11 @@ export function MapScreen({ goalPosition = null }: MapScreenProps) {
   const isInnerOpened = useBlocSelector(MapHackBlocToken, (state) => state.isInnerOpened);
   const onLocationTap = useDevicePosition();
   const details = usePlaceDetails();
+  const innerPageOpen = useSyncExternalStore(innerMapPages.subscribe, innerMapPages.isAnyOpen);
   const inner = goalPosition !== null;
   // Under an open inner map the tab draws nothing: one engine view at a time.
-  if (isInnerOpened && !inner) return <div className="map-screen" data-testid="map-screen" />;
+  if ((isInnerOpened || innerPageOpen) && !inner)
+    return <div className="map-screen" data-testid="map-screen" />;
   const ignore = (call: Promise<void>) => void call.catch(() => undefined);
   return (
     <div className="map-screen" data-testid="map-screen" style={{ width: '100%', height: '100%' }}>
