@@ -45,7 +45,8 @@ const mapRows: readonly string[] = [
     (11, 'EVENT', 3, NULL, 56.011, 92.011, NULL, 'e.png'),
     (12, 'EVENT', 3, NULL, 56.012, 92.012, NULL, 'e.png'),
     (13, 'EVENT', 5, NULL, 56.013, 92.013, NULL, 'e.png'),
-    (14, 'Event', 7, NULL, 56.014, 92.014, NULL, 'e.png')`,
+    (14, 'Event', 7, NULL, 56.014, 92.014, NULL, 'e.png'),
+    (15, 'OTHER', NULL, '{"kind":"wc"}', 'north', 92.015, NULL, 'wc.png')`,
 ];
 
 const SCHEMA = 2;
@@ -120,6 +121,7 @@ describe('The points the marker layer draws', () => {
       'Map point 8: left out, it cannot be read',
       'Map point 9: left out, it cannot be read',
       'Map point 14: left out, it cannot be read',
+      'Map point 15: left out, it cannot be read',
     ]);
   });
 });

@@ -73,6 +73,20 @@ describe('MapPointEntity.fromRow', () => {
     expect(() => point({ property })).toThrow(/Map point 7: "property"/);
   });
 
+  it.each([
+    ['a text latitude', { lat: 'north' as unknown as number }],
+    ['a latitude past the pole', { lat: 91 }],
+    ['a longitude past the date line', { lon: -180.5 }],
+    ['a missing longitude', { lon: null as unknown as number }],
+    ['a latitude that is not a number', { lat: Number.NaN }],
+  ])('rejects %s', (_name, changes) => {
+    expect(() => point(changes)).toThrow(/no position on the globe/);
+  });
+
+  it('takes the edges of the globe', () => {
+    expect(point({ lat: -90, lon: 180 }).position).toEqual(new LatLng(-90, 180));
+  });
+
   it('rejects an unknown type text', () => {
     expect(() => point({ entityType: 'zone' })).toThrow('Unknown map point type: "zone"');
   });

@@ -30,7 +30,7 @@ export class MapPointEntity extends ValueRecord {
       MapPointType.fromString(row.entityType),
       row.entityId,
       row.property === null ? null : parseProperties(row.property, row.id),
-      new LatLng(row.lat, row.lon),
+      positionOf(row),
       row.image,
       row.imageName ?? defaultMapPointImageName,
     );
@@ -45,6 +45,18 @@ export class MapPointEntity extends ValueRecord {
   protected get props(): readonly unknown[] {
     return [this.id, this.type, this.entityId, this.properties, this.position, this.image, this.imageName];
   }
+}
+
+/**
+ * A point must lie on the globe: SQLite keeps whatever a column is given, and one bad point in
+ * the map's source would take the whole source down.
+ */
+function positionOf(row: MapPoint): LatLng {
+  const { lat, lon } = row as { lat: unknown; lon: unknown };
+  if (typeof lat !== 'number' || typeof lon !== 'number' || !(Math.abs(lat) <= 90 && Math.abs(lon) <= 180)) {
+    throw new RangeError(`Map point ${row.id}: no position on the globe (${String(lat)}, ${String(lon)})`);
+  }
+  return new LatLng(lat, lon);
 }
 
 function parseProperties(text: string, id: number): MapPointProperties {
