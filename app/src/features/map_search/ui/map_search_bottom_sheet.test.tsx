@@ -19,11 +19,11 @@ import { renderScreen } from '../../init/ui/testing/render_screen';
 import { chosenState, ScriptedInitBloc } from '../../init/ui/testing/scripted_init_bloc';
 import { LatLng } from '../../map/entities/lat_lng';
 import { MapPointEntity } from '../../map/entities/map_point_entity';
-import type { MarkerShortInfo } from '../../map/entities/marker_short_info';
+import { LatLon as EngineLatLon, MarkerShortInfo } from '../../map/entities/marker_short_info';
 import { NavigationInfo } from '../../map/entities/navigation_info';
 import { MapSearchArea, searchAreaHidden } from '../../map/ui/map_search_area';
 import { MapSearchData } from '../models/map_search_data';
-import { breakableName, MAP_SEARCH_SPINNER_DELAY_MS } from './map_search_bottom_sheet';
+import { breakableName, distinctPlaces, MAP_SEARCH_SPINNER_DELAY_MS } from './map_search_bottom_sheet';
 
 setupIonicReact({ mode: 'md' });
 
@@ -270,6 +270,29 @@ describe('the map search sheet', () => {
     await open();
     expect(field()).toHaveProperty('value', '');
     expect(within(sheet()).queryByRole('button', { name: 'Отмена' })).toBeNull();
+  });
+});
+
+describe('search results', () => {
+  const place = (id: number, type: 'event' | 'scene', lat: number) =>
+    new MarkerShortInfo({
+      id,
+      type,
+      name: `Место ${id}`,
+      isFood: false,
+      position: new EngineLatLon(lat, 37),
+    });
+
+  it('lists a place once however many times it plays there, and keeps the order of first finds', () => {
+    const sets = place(1, 'event', 55.1);
+    const elsewhere = place(1, 'event', 55.2);
+    const stage = place(1, 'scene', 55.1);
+    expect(distinctPlaces([sets, place(2, 'event', 55.3), sets, elsewhere, stage, elsewhere])).toEqual([
+      sets,
+      place(2, 'event', 55.3),
+      elsewhere,
+      stage,
+    ]);
   });
 });
 

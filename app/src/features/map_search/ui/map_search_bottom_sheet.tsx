@@ -222,6 +222,20 @@ export function MapSearchWidget({
   );
 }
 
+/**
+ * A performer who plays one stage several times is one place on the map: the rows would look the
+ * same and fly to the same point, so each place is listed once, where it first comes.
+ */
+export function distinctPlaces(infos: readonly MarkerShortInfo[]): MarkerShortInfo[] {
+  const seen = new Set<string>();
+  return infos.filter((info) => {
+    const key = `${info.type}:${info.id}:${info.position.lat}:${info.position.lon}`;
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+}
+
 function SearchResults({
   data,
   search,
@@ -231,7 +245,7 @@ function SearchResults({
   readonly search: string;
   readonly onPicked: (info: MarkerShortInfo) => void;
 }): JSX.Element {
-  const results = data.getQueryMarkersInfo(search);
+  const results = distinctPlaces(data.getQueryMarkersInfo(search));
   if (results.length === 0) {
     return (
       <div className="map-search__not-found">
@@ -243,7 +257,7 @@ function SearchResults({
   return (
     <ul className="map-search__list map-search__list--results" aria-label="Результаты поиска">
       {results.map((info, index) => (
-        // One programme item may be found at several times: the place in the list tells rows apart.
+        // The same item may still stand at two places: the place in the list tells rows apart.
         // biome-ignore lint/suspicious/noArrayIndexKey: see above
         <li key={`${index}:${info.type}:${info.id}`}>
           <MapItemWidget info={info} query={query} onTap={onPicked} />
