@@ -151,7 +151,9 @@ const tiles = () =>
 const results = () =>
   within(within(sheet()).getByRole('list', { name: 'Результаты поиска' }))
     .getAllByRole('listitem')
-    .map((row) => row.textContent);
+    .map((row) => row.querySelector('.map-item__title, .map-item__name')?.textContent);
+/** The stage or zone shown under each programme item found. */
+const placesShown = () => [...sheet().querySelectorAll('.map-item__place')].map((line) => line.textContent);
 const stored = (city: City = 'msk') => store().getStringList(`${city}_search_history_key`);
 
 describe('the map search sheet', () => {
@@ -222,6 +224,13 @@ describe('the map search sheet', () => {
     await open();
     type(query);
     expect(results()).toEqual(expected);
+  });
+
+  it('names the stage under each programme item, so one performer on two stages reads as two places', async () => {
+    const { open } = renderArea();
+    await open();
+    type('главная');
+    expect(placesShown()).toEqual(['Сцена Ёлка', 'Сцена Ёлка', 'Малая сцена']);
   });
 
   it('highlights where the query was found in a name', async () => {

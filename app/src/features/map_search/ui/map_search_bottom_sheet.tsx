@@ -445,6 +445,11 @@ function HighlightedName({ name, query }: { readonly name: string; readonly quer
 }
 
 /** One search result: a zone or stage with its icon, an event with its picture and heart. */
+function placeOf(info: MarkerShortInfo): string | null {
+  const event = info.scheduleEvent;
+  return event?.scene?.name ?? event?.zone?.name ?? null;
+}
+
 export function MapItemWidget({
   info,
   query = '',
@@ -477,8 +482,12 @@ export function MapItemWidget({
           height={56}
           fit="cover"
         />
-        <span className="map-item__title">
-          <HighlightedName name={info.name} query={query} />
+        <span className="map-item__text">
+          <span className="map-item__title">
+            <HighlightedName name={info.name} query={query} />
+          </span>
+          {/* A performer may play several stages: the place tells the rows apart. */}
+          {placeOf(info) !== null ? <span className="map-item__place">{placeOf(info)}</span> : null}
         </span>
       </button>
       {info.scheduleEvent !== null ? <EventLikeWidget event={info.scheduleEvent} /> : null}
