@@ -12,11 +12,12 @@ import { chosenState, ScriptedInitBloc } from '../../init/ui/testing/scripted_in
 import { LatLon, MarkerShortInfo, type MarkerShortInfoFields } from '../entities/marker_short_info';
 import { NavigationResponseModel } from '../models/navigation_response_model';
 import type { LocationRepository } from '../repository/location_repository';
-import type { NavigationService } from '../service/navigation_service';
+import { NavigationError, type NavigationService } from '../service/navigation_service';
 import {
   DISTANCE_REFRESH_MS,
   MarkerDetailsBottomSheet,
   MarkerDetailsServicesContext,
+  routeFailureText,
 } from './marker_details_bottom_sheet';
 import { ScriptedMapBloc } from './testing/scripted_map_bloc';
 
@@ -193,6 +194,24 @@ describe('the marker details sheet', () => {
     }
     const dialog = screen.queryByText('Навигация доступна только на территории проведения фестиваля');
     expect(dialog !== null).toBe(expected.dialog);
+  });
+
+  it('tells the visitor why no route came when they asked for one', async () => {
+    openSheet(info({}), { metres: null });
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'МАРШРУТ' }));
+    await settle();
+    expect(screen.getByTestId('flash-toast').textContent).toBe('Не удалось определить местоположение');
+  });
+
+  it.each([
+    ['noRoute', 'Маршрут не найден'],
+    ['timeout', 'Нет связи: маршрут не построить'],
+    ['noConnection', 'Нет связи: маршрут не построить'],
+    ['serverError', 'Маршрут сейчас не построить'],
+    ['wrongShape', 'Маршрут сейчас не построить'],
+  ] as const)('a failed route (%s) reads "%s"', (reason, text) => {
+    expect(routeFailureText(new NavigationError(reason, 'https://d/api?api_key=k', null, 'x'))).toBe(text);
   });
 
   it('computes the distance at once when the route button finds none yet', async () => {

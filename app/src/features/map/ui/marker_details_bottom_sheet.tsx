@@ -4,6 +4,7 @@ import { useBloc } from '../../../bloc/bloc_react';
 import { createHttpClient } from '../../../platform/http/create_http_client';
 import { settings } from '../../../settings';
 import { CustomElevatedButton } from '../../../uikit/custom_elevated_button';
+import { FlashHelper } from '../../../uikit/flash_helper';
 import { Colors } from '../../../utils/color_utils';
 import { EventLikeWidget } from '../../core/ui/event_like_widget';
 import { City } from '../../init/models/city';
@@ -12,7 +13,7 @@ import { MapHackBlocToken } from '../bloc/map_hack_bloc_token';
 import type { MarkerShortInfo } from '../entities/marker_short_info';
 import { MAX_ROUTE_METRES, NavigationInfo } from '../entities/navigation_info';
 import { LocationRepository } from '../repository/location_repository';
-import { NavigationService } from '../service/navigation_service';
+import { NavigationError, NavigationService } from '../service/navigation_service';
 import { MarkerUtils } from '../utils/marker_utils';
 import { showRouteTooLongDialog } from './map_route_panel';
 import './marker_details_bottom_sheet.css';
@@ -73,6 +74,9 @@ export function MarkerDetailsBottomSheet({
   const [showGeoInfo] = useState(showGeoInfoParam);
   const [navInfo, setNavInfo] = useState<NavigationInfo | null>(null);
   const navInfoRef = useRef<NavigationInfo | null>(null);
+  // Why the last distance attempt failed, told when the visitor asks for the route.
+  const lastFailure = useRef<unknown>(null);
+  const [routing, setRouting] = useState(false);
   const alive = useRef(true);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
@@ -107,8 +111,10 @@ export function MarkerDetailsBottomSheet({
         isLoading: false,
       });
       navInfoRef.current = next;
+      lastFailure.current = null;
       setNavInfo(next);
     } catch (error) {
+      lastFailure.current = error;
       console.warn(`marker distance: ${String(error)}`);
     } finally {
       if (alive.current) {
@@ -136,10 +142,24 @@ export function MarkerDetailsBottomSheet({
   }, []);
 
   const onRoute = async () => {
+    if (routing) return;
     if (!(await locationRepository.checkPermission(true))) return;
-    if (navInfoRef.current === null) await latest.current.refresh();
+    if (navInfoRef.current === null) {
+      setRouting(true);
+      try {
+        await latest.current.refresh();
+      } finally {
+        if (alive.current) setRouting(false);
+      }
+    }
     const info = navInfoRef.current;
-    if (info === null || !alive.current) return;
+    if (!alive.current) return;
+    if (info === null) {
+      // The visitor asked and waited: say why no route came.
+      const toast = FlashHelper.showToast(routeFailureText(lastFailure.current));
+      setTimeout(() => toast.dismiss(), ROUTE_TOAST_MS);
+      return;
+    }
     if ((info.metersToDestination ?? 0) > MAX_ROUTE_METRES) {
       void showRouteTooLongDialog();
       return;
@@ -195,9 +215,21 @@ export function MarkerDetailsBottomSheet({
         </p>
       )}
       <div className="marker-sheet__actions">
-        <CustomElevatedButton text="МАРШРУТ" onPressed={() => void onRoute()} />
+        <CustomElevatedButton text="МАРШРУТ" isLoading={routing} onPressed={() => void onRoute()} />
         <CustomElevatedButton text="ПОДРОБНЕЕ" onPressed={() => void onDetails()} />
       </div>
     </div>
   );
+}
+
+const ROUTE_TOAST_MS = 4000;
+
+/** What the visitor is told when the route button found no route. */
+export function routeFailureText(failure: unknown): string {
+  if (failure instanceof NavigationError) {
+    if (failure.reason === 'noRoute') return 'Маршрут не найден';
+    if (failure.isConnectionProblem) return 'Нет связи: маршрут не построить';
+    return 'Маршрут сейчас не построить';
+  }
+  return 'Не удалось определить местоположение';
 }
