@@ -2,36 +2,13 @@ import { expect, type Locator, type Page, test } from '@playwright/test';
 import { type GeoJsonFeatureCollection, walkwayGraph } from '../../tools/festival-content/src/index.ts';
 import { type AppSession, baseUrl, Profile } from '../support/browser.ts';
 import { rowsOf, toHome } from '../support/festival.ts';
+import { onScreen, openMapTab } from '../support/map.ts';
 
 // The map screen of the built app with an emulated position on the Moscow grounds: a tapped
 // stage's details sheet with its walking distance, a route started from it and cancelled, and the
 // inner map opened from an event page.
 
 const CITY = 'msk' as const;
-/** Where the Moscow map camera starts: centre, zoom and bearing. */
-const START_VIEW = { lat: 55.718007, lon: 37.558256, zoom: 15.8, bearing: -134.0 };
-
-/** Web Mercator pixels of a point at `zoom` (512-pixel tiles). */
-function worldPixels(lat: number, lon: number, zoom: number): [number, number] {
-  const size = 512 * 2 ** zoom;
-  const sin = Math.sin((lat * Math.PI) / 180);
-  return [((lon + 180) / 360) * size, (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * size];
-}
-
-/** Where a point lies in a map of `width` × `height` resting at the start view. */
-function onScreen(lat: number, lon: number, width: number, height: number): [number, number] {
-  const view = START_VIEW;
-  const [cx, cy] = worldPixels(view.lat, view.lon, view.zoom);
-  const [px, py] = worldPixels(lat, lon, view.zoom);
-  const angle = (-view.bearing * Math.PI) / 180;
-  const dx = px - cx;
-  const dy = py - cy;
-  return [
-    width / 2 + dx * Math.cos(angle) - dy * Math.sin(angle),
-    height / 2 + dx * Math.sin(angle) + dy * Math.cos(angle),
-  ];
-}
-
 /** Metres between two points, near enough on festival grounds. */
 function metres(a: { lat: number; lon: number }, b: { lat: number; lon: number }): number {
   const dLat = (a.lat - b.lat) * 111_320;
@@ -48,21 +25,6 @@ async function walkwayNodes(): Promise<{ lat: number; lon: number }[]> {
     await fetch(new URL(init.result.geojson, baseUrl()))
   ).json()) as GeoJsonFeatureCollection;
   return walkwayGraph(geojson).nodes;
-}
-
-async function openMap(page: Page, session: AppSession): Promise<Locator> {
-  await page.getByRole('tab', { name: 'Карта' }).click();
-  const widget = page.getByTestId('tab-2').getByTestId('map-widget');
-  await expect(widget).toHaveAttribute('data-map-state', 'shown', { timeout: 15_000 });
-  // The camera flies to the city's start view after the load; wait until it rests.
-  await expect
-    .poll(async () => {
-      const before = session.log.length;
-      await page.waitForTimeout(600);
-      return session.log.slice(before).some((line) => line.startsWith('MapEvent(type: cameraDidMove'));
-    })
-    .toBe(false);
-  return widget;
 }
 
 const shot = (target: Page | Locator, name: string) =>
@@ -92,13 +54,13 @@ test.describe('the map screen', () => {
     const rows = rowsOf(CITY);
     const page = await session.start();
     await toHome(page, CITY);
-    const widget = await openMap(page, session);
+    const widget = await openMapTab(page, session);
 
     // A stage marker alone on screen, where the camera shows it.
     const box = (await widget.boundingBox())!;
     const placed = rowsOf(CITY)
       .map_points.filter((p) => p.property !== null)
-      .map((p) => ({ p, at: onScreen(p.lat, p.lon, box.width, box.height) }));
+      .map((p) => ({ p, at: onScreen(CITY, p.lat, p.lon, box.width, box.height) }));
     const target = placed.find(
       ({ p, at: [x, y] }) =>
         p.entity_type === 'SCENE' &&
@@ -190,7 +152,7 @@ test.describe('the map screen', () => {
     await toHome(page, CITY);
     // The tab's map first, so that it has something to give back. Location comes after it: in
     // Chromium an emulated position gives one fix per position, which the tab's watch would take.
-    await openMap(page, session);
+    await openMapTab(page, session);
     await session.context.grantPermissions(['geolocation']);
     await session.context.setGeolocation({ latitude: from.lat, longitude: from.lon, accuracy: 5 });
     await page.getByRole('tab', { name: 'Программа' }).click();

@@ -1,55 +1,11 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import type { CityKey } from '../../tools/festival-content/src/cities.ts';
 import { type AppSession, Profile } from '../support/browser.ts';
 import { rowsOf, toHome } from '../support/festival.ts';
+import { onScreen, openMapTab, START_VIEW } from '../support/map.ts';
 
 // The map tab of the built app: the engine in the page draws the city's festival map offline,
 // and taps on it reach the app through the engine channels.
-
-/** Where each city's map camera starts: centre, zoom and bearing. */
-const START_VIEW: Readonly<Record<CityKey, { lat: number; lon: number; zoom: number; bearing: number }>> = {
-  ufa: { lat: 54.720043, lon: 55.9278, zoom: 15.7, bearing: -164.0 },
-  msk: { lat: 55.718007, lon: 37.558256, zoom: 15.8, bearing: -134.0 },
-  sochi: { lat: 43.405513, lon: 39.954647, zoom: 15.0, bearing: -105.3 },
-  krasnoyarsk: { lat: 56.0258, lon: 92.9364, zoom: 15.0, bearing: -103.2 },
-  spb: { lat: 59.982327, lon: 30.199441, zoom: 15.3, bearing: -164.5 },
-};
-
-/** Web Mercator pixels of a point at `zoom` (512-pixel tiles). */
-function worldPixels(lat: number, lon: number, zoom: number): [number, number] {
-  const size = 512 * 2 ** zoom;
-  const sin = Math.sin((lat * Math.PI) / 180);
-  return [((lon + 180) / 360) * size, (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * size];
-}
-
-/** Where a point lies in a map of `width` × `height` resting at the city's start view. */
-function onScreen(city: CityKey, lat: number, lon: number, width: number, height: number): [number, number] {
-  const view = START_VIEW[city];
-  const [cx, cy] = worldPixels(view.lat, view.lon, view.zoom);
-  const [px, py] = worldPixels(lat, lon, view.zoom);
-  const angle = (-view.bearing * Math.PI) / 180;
-  const dx = px - cx;
-  const dy = py - cy;
-  return [
-    width / 2 + dx * Math.cos(angle) - dy * Math.sin(angle),
-    height / 2 + dx * Math.sin(angle) + dy * Math.cos(angle),
-  ];
-}
-
-async function openMap(page: Page, session: AppSession) {
-  await page.getByRole('tab', { name: 'Карта' }).click();
-  const widget = page.getByTestId('map-widget');
-  await expect(widget).toHaveAttribute('data-map-state', 'shown', { timeout: 15_000 });
-  // The camera flies to the city's start view after the load; wait until it rests.
-  await expect
-    .poll(async () => {
-      const before = session.log.length;
-      await page.waitForTimeout(600);
-      return session.log.slice(before).some((line) => line.startsWith('MapEvent(type: cameraDidMove'));
-    })
-    .toBe(false);
-  return widget;
-}
 
 test.describe('the map tab', () => {
   let profile: Profile;
@@ -72,7 +28,7 @@ test.describe('the map tab', () => {
       if (!request.url().startsWith(new URL(page.url()).origin)) outside.push(request.url());
     });
     await toHome(page, city);
-    const widget = await openMap(page, session);
+    const widget = await openMapTab(page, session);
     expect(session.lines('MapEvent(type: styleDidLoad').length).toBeGreaterThan(0);
     await widget.screenshot({ path: test.info().outputPath('map-tab-msk.png'), animations: 'disabled' });
 
@@ -101,7 +57,7 @@ test.describe('the map tab', () => {
   test('zoom buttons change the map, and another city shows its own grounds', async () => {
     const page = await session.start();
     await toHome(page, 'msk');
-    const widget = await openMap(page, session);
+    const widget = await openMapTab(page, session);
     const before = session.lines('MapEvent(type: cameraDidMove').length;
     await page.getByRole('button', { name: 'Приблизить' }).click();
     await expect.poll(() => session.lines('MapEvent(type: cameraDidMove').length).toBeGreaterThan(before);
@@ -129,7 +85,7 @@ test.describe('the map tab', () => {
     await toHome(page, city);
     await session.context.grantPermissions(['geolocation']);
     await session.context.setGeolocation({ latitude: view.lat + 0.001, longitude: view.lon + 0.001 });
-    const widget = await openMap(page, session);
+    const widget = await openMapTab(page, session);
     const moves = session.lines('MapEvent(type: cameraDidMove').length;
     await page.getByRole('button', { name: 'Где я' }).click();
     const dot = widget.locator('.tarsk-maps-user-location');
