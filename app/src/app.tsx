@@ -35,14 +35,13 @@ import { City } from './features/init/models/city';
 import { InitRepository } from './features/init/repository/init_repository';
 import { AnnounceScreen } from './features/init/ui/announce_screen';
 import { ChooseCityScreen } from './features/init/ui/choose_city_screen';
-import { type DataUpdated, InitDataWrapper } from './features/init/ui/init_data_wrapper';
+import { InitDataWrapper } from './features/init/ui/init_data_wrapper';
 import { LocationBlocToken } from './features/map/bloc/location_bloc_token';
 import { MapHackBloc } from './features/map/bloc/map_hack_bloc';
 import { MapHackBlocToken } from './features/map/bloc/map_hack_bloc_token';
-import { MapHackEvent } from './features/map/bloc/map_hack_event';
-import type { FestivalGeoJson, FestivalLayers } from './features/map/bloc/map_hack_state';
 import { NavigationService } from './features/map/service/navigation_service';
 import { MapController } from './features/map/ui/map_controller';
+import { MapDataDemandContext, useDeferredMapData } from './features/map/ui/map_data_demand';
 import { clientMapEngine } from './features/map/ui/map_engine_context';
 import { MockSplashScreen } from './features/mock_splash/ui/mock_splash_screen';
 import { createHttpClient } from './platform/http/create_http_client';
@@ -262,11 +261,7 @@ function RoutedApp({ userId, isDevMode }: { userId: string; isDevMode: boolean }
   const { router } = useAppContext();
   const map = useBloc(MapHackBlocToken);
   const resolveUrl = useFestivalUrl();
-  const onDataUpdated = useCallback<DataUpdated>(
-    (db, geojson, layers) =>
-      map.add(MapHackEvent.dataUpdated(db, geojson as FestivalGeoJson, layers as FestivalLayers, resolveUrl)),
-    [map, resolveUrl],
-  );
+  const { onDataUpdated, demand } = useDeferredMapData(map, resolveUrl);
   const back = useMemo(() => () => router.back(), [router]);
   const layers = useHistoryLayers();
   return (
@@ -275,18 +270,20 @@ function RoutedApp({ userId, isDevMode }: { userId: string; isDevMode: boolean }
       <AppBarBackContext.Provider value={back}>
         <InitListeners>
           <InitDataWrapper userId={userId} onDataUpdated={onDataUpdated}>
-            <IonRouterOutlet animated>
-              <Route path={MockSplashRoute.path} element={<MockSplashScreen />} />
-              <Route path={ChooseCityRoute.path} element={<ChooseCityScreen />} />
-              <Route path={AnnounceRoute.path} element={<AnnounceScreen />} />
-              <Route path={`${HomeRoute.path}/*`} element={<LazyHomeScreen />} />
-              <Route path={ZoneRoute.path} element={<LazyZoneScreen />} />
-              <Route path={ProgramSearchRoute.path} element={<LazyProgramSearchScreen />} />
-              <Route path={EventRoute.path} element={<LazyEventScreen />} />
-              <Route path={DevRoute.path} element={<PlaceholderScreen title="Для разработчиков" />} />
-              <Route path={QuestRoute.path} element={<PlaceholderScreen title="Квест" />} />
-              <Route path={QuestEventQrCodeRoute.path} element={<PlaceholderScreen title="QR-код" />} />
-            </IonRouterOutlet>
+            <MapDataDemandContext.Provider value={demand}>
+              <IonRouterOutlet animated>
+                <Route path={MockSplashRoute.path} element={<MockSplashScreen />} />
+                <Route path={ChooseCityRoute.path} element={<ChooseCityScreen />} />
+                <Route path={AnnounceRoute.path} element={<AnnounceScreen />} />
+                <Route path={`${HomeRoute.path}/*`} element={<LazyHomeScreen />} />
+                <Route path={ZoneRoute.path} element={<LazyZoneScreen />} />
+                <Route path={ProgramSearchRoute.path} element={<LazyProgramSearchScreen />} />
+                <Route path={EventRoute.path} element={<LazyEventScreen />} />
+                <Route path={DevRoute.path} element={<PlaceholderScreen title="Для разработчиков" />} />
+                <Route path={QuestRoute.path} element={<PlaceholderScreen title="Квест" />} />
+                <Route path={QuestEventQrCodeRoute.path} element={<PlaceholderScreen title="QR-код" />} />
+              </IonRouterOutlet>
+            </MapDataDemandContext.Provider>
           </InitDataWrapper>
         </InitListeners>
       </AppBarBackContext.Provider>

@@ -13,6 +13,7 @@ import type { City } from '../../init/models/city';
 import { useOptionalInitData } from '../../init/ui/init_data_wrapper';
 import { LocationBlocToken } from '../../map/bloc/location_bloc_token';
 import { LocationEvent } from '../../map/bloc/location_event';
+import { MapDataDemandContext } from '../../map/ui/map_data_demand';
 import { useMapEngine } from '../../map/ui/map_engine_context';
 import { MapScreen } from '../../map/ui/map_screen';
 
@@ -68,9 +69,11 @@ export function HomeScreen({
   useTimeZoneWarning(platform, initBloc);
   useMapPreload();
 
+  const demandMapData = useContext(MapDataDemandContext);
   const onTap = (index: number) => {
     const current = cityRef.current;
     if (index === MAP_TAB) {
+      demandMapData();
       const check =
         locationPermissionCheck ??
         (async () => getLocationBloc?.().repository.checkPermission(false) ?? false);

@@ -14,6 +14,7 @@ import { MarkerUtils } from '../utils/marker_utils';
 import { innerMapPages } from './inner_map_pages';
 import { MapControlButton } from './map_control_button';
 import { MapController } from './map_controller';
+import { MapDataDemandContext } from './map_data_demand';
 import { useMapEngine } from './map_engine_context';
 import { MapRoutePanel } from './map_route_panel';
 import { MapSearchArea } from './map_search_area';
@@ -44,6 +45,9 @@ export function MapScreen({ goalPosition = null }: MapScreenProps) {
   const details = usePlaceDetails();
   const innerPageOpen = useSyncExternalStore(innerMapPages.subscribe, innerMapPages.isAnyOpen);
   const inner = goalPosition !== null;
+  // A map on screen wants the city's map data now, not after the programme's head start.
+  const demandMapData = useContext(MapDataDemandContext);
+  useEffect(() => demandMapData(), [demandMapData]);
   // Under an open inner map the tab draws nothing: one engine view at a time.
   if ((isInnerOpened || innerPageOpen) && !inner)
     return <div className="map-screen" data-testid="map-screen" />;
