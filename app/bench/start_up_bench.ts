@@ -24,6 +24,7 @@ const { values: args } = parseArgs({
     'tap-runs': { type: 'string', default: '10' },
     'map-runs': { type: 'string', default: '5' },
     'only-map': { type: 'boolean', default: false },
+    'no-map': { type: 'boolean', default: false },
     'no-peer': { type: 'boolean', default: false },
     peer: { type: 'string' },
   },
@@ -461,10 +462,12 @@ async function main(): Promise<void> {
     process.stdout.write(
       '\nmap tab (Москва) at 1× CPU: tap to the festival style drawn, medians (min–max)\n',
     );
-    for (const [label, server] of [
-      ['normal content', normal],
-      ['×10 content', large],
-    ] as const) {
+    for (const [label, server] of args['no-map']
+      ? []
+      : ([
+          ['normal content', normal],
+          ['×10 content', large],
+        ] as const)) {
       const times: number[] = [];
       for (let run = 0; run < MAP_RUNS; run++) times.push(await mapTabTap(browser, server.url, 'Москва'));
       process.stdout.write(`  ${label.padEnd(15)} map shown   ${summary(times)}\n`);
