@@ -200,6 +200,8 @@ export function mountMap(host: MapEngineHost, container: HTMLElement, options: R
     pitchWithRotate: false,
     touchPitch: false,
     maxPitch: 0,
+    // Symbols appear at once: no fade animation keeps redrawing after a move.
+    fadeDuration: 0,
     dragPan: { deceleration: panDeceleration(settings.inertiaRate) },
   });
 
