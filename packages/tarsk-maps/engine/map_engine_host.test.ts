@@ -71,7 +71,7 @@ describe('styles', () => {
     host.addSource(ids[6]!, 'msk', collection(), true);
     host.addLayer(ids[6]!, layer('walkways', 'msk'));
     expect(layerIds(host, ids[0]!)).toEqual(BASE);
-    const background = host.style(ids[6]!)!.layers[0]!.spec as { paint: Record<string, string> };
+    const background = host.style(ids[6]!)!.layers[0]!.definition as { paint: Record<string, string> };
     expect(background.paint['background-color']).toBe('#EDEDED');
   });
 

@@ -57,7 +57,7 @@ export interface EngineSource {
 export interface EngineLayer {
   readonly id: string;
   /** The layer object as the app wrote it. */
-  readonly spec: Readonly<Record<string, unknown>>;
+  readonly definition: Readonly<Record<string, unknown>>;
   readonly sourceId: string | null;
 }
 
@@ -201,7 +201,11 @@ export class EngineStyle {
     readonly id: string,
     readonly predefined: MapPredefinedStyle,
   ) {
-    this.layerList = baseLayers(predefined).map((spec) => ({ id: spec.id as string, spec, sourceId: null }));
+    this.layerList = baseLayers(predefined).map((definition) => ({
+      id: definition.id as string,
+      definition,
+      sourceId: null,
+    }));
   }
 
   get sources(): ReadonlyMap<string, EngineSource> {
@@ -258,28 +262,28 @@ export class EngineStyle {
   }
 
   private parseLayer(layerJson: string): EngineLayer {
-    let spec: unknown;
+    let definition: unknown;
     try {
-      spec = JSON.parse(layerJson);
+      definition = JSON.parse(layerJson);
     } catch (error) {
       fail(EngineErrorCode.invalidLayer, `not JSON: ${(error as Error).message}`);
     }
-    if (!isObject(spec)) fail(EngineErrorCode.invalidLayer, 'a layer must be an object');
-    const { id, type, source } = spec;
+    if (!isObject(definition)) fail(EngineErrorCode.invalidLayer, 'a layer must be an object');
+    const { id, type, source } = definition;
     if (typeof id !== 'string' || id === '') fail(EngineErrorCode.invalidLayer, 'a layer needs a text "id"');
     if (typeof type !== 'string' || !LAYER_TYPES.has(type))
       fail(EngineErrorCode.invalidLayer, `layer "${id}" has no known "type"`);
     if (this.layerList.some((layer) => layer.id === id))
       fail(EngineErrorCode.layerExists, `the style has a layer "${id}" already`);
     for (const group of ['paint', 'layout'] as const) {
-      if (group in spec && !isObject(spec[group]))
+      if (group in definition && !isObject(definition[group]))
         fail(EngineErrorCode.invalidLayer, `"${group}" of layer "${id}" must be an object`);
     }
-    if (type === 'background') return { id, spec, sourceId: null };
+    if (type === 'background') return { id, definition, sourceId: null };
     if (typeof source !== 'string') fail(EngineErrorCode.invalidLayer, `layer "${id}" needs a text "source"`);
     if (!this.sourceMap.has(source))
       fail(EngineErrorCode.sourceNotFound, `layer "${id}" is drawn from "${source}", which the style lacks`);
-    return { id, spec, sourceId: source };
+    return { id, definition, sourceId: source };
   }
 }
 

@@ -93,7 +93,7 @@ function panDeceleration(rate: number): number {
 function fontNames(layers: readonly EngineLayer[]): string[] {
   const names = new Set(DEFAULT_TEXT_FONTS);
   for (const layer of layers) {
-    const font = (layer.spec.layout as Record<string, unknown> | undefined)?.['text-font'];
+    const font = (layer.definition.layout as Record<string, unknown> | undefined)?.['text-font'];
     if (Array.isArray(font)) for (const name of font) if (typeof name === 'string') names.add(name);
   }
   return [...names].sort();
@@ -306,7 +306,7 @@ export function mountMap(host: MapEngineHost, container: HTMLElement, options: R
       const layer = style.layers[i]!;
       if (!applied.layers.has(layer.id)) {
         applied.layers.set(layer.id, layer);
-        guard(() => map.addLayer(layer.spec as LayerSpecification, above));
+        guard(() => map.addLayer(layer.definition as LayerSpecification, above));
       }
       // A layer MapLibre refused is no place to insert before.
       if (map.getLayer(layer.id) !== undefined) above = layer.id;

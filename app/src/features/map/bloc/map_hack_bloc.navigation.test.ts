@@ -327,7 +327,7 @@ describe('navigate', () => {
     expect(hasMarker(style)).toBe(ask.addDestMarker);
     if (ask.addDestMarker) {
       const layer = style.layers.find((l) => l.id === 'points')!;
-      expect(layer.spec.layout).toEqual({ 'icon-image': quest.imageNameWithoutExt, 'icon-size': 3 });
+      expect(layer.definition.layout).toEqual({ 'icon-image': quest.imageNameWithoutExt, 'icon-size': 3 });
       expect(style.images.has(quest.imageNameWithoutExt)).toBe(true);
       const finish = style.sources.get('finish')!.data as { features: { geometry: unknown }[] };
       expect(finish.features[0]!.geometry).toEqual({
@@ -467,7 +467,7 @@ describe('the route and its refresh chain', () => {
     expect(anchor).toBe('markers');
     expect(ids.slice(ids.indexOf(lines[0]!), ids.indexOf(anchor) + 1)).toEqual([...lines, anchor]);
     expect(ids.indexOf('walkways')).toBeLessThan(ids.indexOf(lines[0]!));
-    expect(style.layers.find((l) => l.id === lines[2])!.spec).toEqual({
+    expect(style.layers.find((l) => l.id === lines[2])!.definition).toEqual({
       id: lines[2],
       type: 'line',
       source: first,
@@ -756,7 +756,7 @@ describe('faults leave a usable map', () => {
     await until('the marker', () => hasMarker(shown(host)));
     expect(crashReporter.captured).toHaveLength(1);
     const style = shown(host);
-    expect(style.layers.find((l) => l.id === 'points')!.spec.layout).toEqual({
+    expect(style.layers.find((l) => l.id === 'points')!.definition.layout).toEqual({
       'icon-image': 'dot_violet',
       'icon-size': 3,
     });
