@@ -1,12 +1,12 @@
 import type { ScheduleEventEntity } from '../../core/entities/schedule_event_entity';
-import {
+import type {
   SceneFullEntity,
   ZoneFullEntity,
-  type ZoneScenesShortEntity,
+  ZoneScenesShortEntity,
 } from '../../core/entities/zone_aggregates';
 import { ValueRecord } from '../../core/records/value_equality';
 import type { DateTime } from '../../core/utils/date_time';
-import { distinctScheduleEvents } from '../../core/utils/schedule_event_list';
+import { zonesWithTheirEvents } from '../../core/utils/schedule_event_list';
 import { foldedText } from '../../core/utils/search_text';
 import type { QuestSearchableEntity } from '../../quest/entities/quest_searchable_entity';
 import { DayTable } from '../utils/search_day';
@@ -112,33 +112,7 @@ export class SearchData extends ValueRecord {
     events: readonly ScheduleEventEntity[],
     zones: readonly ZoneScenesShortEntity[],
   ): SearchData {
-    const bySceneId = new Map<number, ScheduleEventEntity[]>();
-    const stagelessByZoneId = new Map<number, ScheduleEventEntity[]>();
-    for (const event of distinctScheduleEvents(events)) {
-      if (event.scene !== null) pushTo(bySceneId, event.scene.id, event);
-      else if (event.zone !== null) pushTo(stagelessByZoneId, event.zone.id, event);
-    }
-    const fullZones = zones.map(
-      (zone) =>
-        new ZoneFullEntity(
-          zone.id,
-          zone.name,
-          zone.location,
-          zone.icon,
-          zone.scenes.map(
-            (scene) =>
-              new SceneFullEntity(
-                scene.id,
-                scene.name,
-                bySceneId.get(scene.id) ?? [],
-                scene.location,
-                scene.icon,
-              ),
-          ),
-          stagelessByZoneId.get(zone.id) ?? [],
-        ),
-    );
-    return new SearchData(fullZones, quests);
+    return new SearchData(zonesWithTheirEvents(events, zones), quests);
   }
 
   /**
@@ -200,10 +174,4 @@ export class SearchData extends ValueRecord {
 
 function sameDay(a: DateTime | null, b: DateTime | null): boolean {
   return a === null || b === null ? a === b : a.isAtSameMomentAs(b);
-}
-
-function pushTo<K, V>(map: Map<K, V[]>, key: K, value: V): void {
-  const list = map.get(key);
-  if (list === undefined) map.set(key, [value]);
-  else list.push(value);
 }

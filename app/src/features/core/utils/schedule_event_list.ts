@@ -1,5 +1,6 @@
 import { ScheduleDate } from '../entities/schedule_date';
 import type { ScheduleEventEntity } from '../entities/schedule_event_entity';
+import { SceneFullEntity, ZoneFullEntity, type ZoneScenesShortEntity } from '../entities/zone_aggregates';
 
 /** Items starting at the same instant. */
 export type ScheduleSlot = readonly ScheduleEventEntity[];
@@ -85,4 +86,45 @@ export function displayedScheduleGroups(events: Iterable<ScheduleEventEntity>): 
   }));
   // Array.prototype.sort is stable.
   return groups.sort((a, b) => ScheduleDate.compare(a.key, b.key));
+}
+
+/**
+ * Each zone in order with its stages: a stage takes every item on it, a zone its items on no
+ * stage. A schedule row that comes once per map point is taken once, with its best point.
+ */
+export function zonesWithTheirEvents(
+  events: readonly ScheduleEventEntity[],
+  zones: readonly ZoneScenesShortEntity[],
+): ZoneFullEntity[] {
+  const bySceneId = new Map<number, ScheduleEventEntity[]>();
+  const stagelessByZoneId = new Map<number, ScheduleEventEntity[]>();
+  const pushTo = (map: Map<number, ScheduleEventEntity[]>, key: number, event: ScheduleEventEntity) => {
+    const list = map.get(key);
+    if (list === undefined) map.set(key, [event]);
+    else list.push(event);
+  };
+  for (const event of distinctScheduleEvents(events)) {
+    if (event.scene !== null) pushTo(bySceneId, event.scene.id, event);
+    else if (event.zone !== null) pushTo(stagelessByZoneId, event.zone.id, event);
+  }
+  return zones.map(
+    (zone) =>
+      new ZoneFullEntity(
+        zone.id,
+        zone.name,
+        zone.location,
+        zone.icon,
+        zone.scenes.map(
+          (scene) =>
+            new SceneFullEntity(
+              scene.id,
+              scene.name,
+              bySceneId.get(scene.id) ?? [],
+              scene.location,
+              scene.icon,
+            ),
+        ),
+        stagelessByZoneId.get(zone.id) ?? [],
+      ),
+  );
 }

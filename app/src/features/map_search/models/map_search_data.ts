@@ -1,11 +1,11 @@
 import type { ScheduleEventEntity } from '../../core/entities/schedule_event_entity';
-import {
+import type {
   SceneFullEntity,
   ZoneFullEntity,
-  type ZoneScenesShortEntity,
+  ZoneScenesShortEntity,
 } from '../../core/entities/zone_aggregates';
 import { ValueRecord } from '../../core/records/value_equality';
-import { distinctScheduleEvents } from '../../core/utils/schedule_event_list';
+import { zonesWithTheirEvents } from '../../core/utils/schedule_event_list';
 import { foldedText, foldedTextOf } from '../../core/utils/search_text';
 import { latLonOf, MarkerShortInfo } from '../../map/entities/marker_short_info';
 
@@ -97,34 +97,7 @@ export class MapSearchData extends ValueRecord {
     events: readonly ScheduleEventEntity[],
     zones: readonly ZoneScenesShortEntity[],
   ): MapSearchData {
-    const bySceneId = new Map<number, ScheduleEventEntity[]>();
-    const stagelessByZoneId = new Map<number, ScheduleEventEntity[]>();
-    for (const event of distinctScheduleEvents(events)) {
-      if (event.scene !== null) pushTo(bySceneId, event.scene.id, event);
-      else if (event.zone !== null) pushTo(stagelessByZoneId, event.zone.id, event);
-    }
-    return new MapSearchData(
-      zones.map(
-        (zone) =>
-          new ZoneFullEntity(
-            zone.id,
-            zone.name,
-            zone.location,
-            zone.icon,
-            zone.scenes.map(
-              (scene) =>
-                new SceneFullEntity(
-                  scene.id,
-                  scene.name,
-                  bySceneId.get(scene.id) ?? [],
-                  scene.location,
-                  scene.icon,
-                ),
-            ),
-            stagelessByZoneId.get(zone.id) ?? [],
-          ),
-      ),
-    );
+    return new MapSearchData(zonesWithTheirEvents(events, zones));
   }
 
   /** Every place that can be shown on the map: per zone, the zone, each stage with its items, then the zone's own items. */
@@ -203,10 +176,4 @@ export class MapSearchData extends ValueRecord {
     }));
     return this.#index;
   }
-}
-
-function pushTo<K, V>(map: Map<K, V[]>, key: K, value: V): void {
-  const list = map.get(key);
-  if (list === undefined) map.set(key, [value]);
-  else list.push(value);
 }
