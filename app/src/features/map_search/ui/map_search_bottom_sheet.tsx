@@ -33,6 +33,7 @@ import { FavoriteBlocToken } from '../../favorite/bloc/favorite_bloc';
 import type { City } from '../../init/models/city';
 import type { MarkerShortInfo } from '../../map/entities/marker_short_info';
 import { fitZoneName, ZONE_NAME_MAX_SIZE, type ZoneNameFit } from '../../schedule/ui/zone_name_fit';
+import { ZoneIcon } from '../../schedule/ui/zone_tile';
 import { MapSearchEvent } from '../bloc/map_search_event';
 import { MapSearchHistoryBloc } from '../bloc/map_search_history_bloc';
 import { MapSearchHistoryEvent } from '../bloc/map_search_history_event';
@@ -376,28 +377,11 @@ export const MapCategoryTile = memo(function MapCategoryTile({
       aria-label={name}
       onClick={onTap}
     >
-      {icon !== null ? <TileIcon icon={icon} /> : null}
+      {icon !== null ? <ZoneIcon icon={icon} className="map-category__icon" /> : null}
       {hideName ? null : <TileName name={name} />}
     </button>
   );
 });
-
-function TileIcon({ icon }: { readonly icon: string }): JSX.Element | null {
-  const url = useFestivalUrl()(icon);
-  const [failed, setFailed] = useState(false);
-  if (url === '' || failed) return null;
-  return (
-    <img
-      className="map-category__icon"
-      src={url}
-      alt=""
-      aria-hidden="true"
-      draggable={false}
-      decoding="async"
-      onError={() => setFailed(true)}
-    />
-  );
-}
 
 /** The name at the largest size from 12 down to 10 at which it fits two lines of the tile. */
 function TileName({ name }: { readonly name: string }): JSX.Element {

@@ -54,13 +54,19 @@ export function tileFromZone(zone: ZoneData): ZoneTileData {
 const SIDE_PADDING = 8;
 
 /** The zone picture from the festival server; a picture that does not load leaves the cell plain. */
-function ZoneIcon({ icon }: { icon: string }): JSX.Element | null {
+export function ZoneIcon({
+  icon,
+  className = 'zone-tile__icon',
+}: {
+  icon: string;
+  className?: string;
+}): JSX.Element | null {
   const url = useFestivalUrl()(icon);
   const [failed, setFailed] = useState(false);
   if (url === '' || failed) return null;
   return (
     <img
-      className="zone-tile__icon"
+      className={className}
       src={url}
       alt=""
       aria-hidden="true"
