@@ -16,7 +16,13 @@ import { FakePermissionService } from '../../../platform/permissions/fake';
 import { seededRandom } from '../../../testing/seeded_random';
 import { resolveFestivalUrl } from '../../../uikit/festival_url';
 import { City } from '../../init/models/city';
-import { DEFAULT_MARKER_ASSET, isPng, MARKER_FOLDER, markerFileName } from '../service/festival_style_loader';
+import {
+  DEFAULT_MARKER_ASSET,
+  isPng,
+  MARKER_DOWNLOAD_WAIT_MS,
+  MARKER_FOLDER,
+  markerFileName,
+} from '../service/festival_style_loader';
 import { protocolEngine } from '../testing/protocol_engine';
 import { MapController } from '../ui/map_controller';
 import { MarkerUtils } from '../utils/marker_utils';
@@ -45,6 +51,9 @@ async function openDb(city: City): Promise<DB> {
   dbs.push(db);
   return db;
 }
+
+const sameBytes = (a: Uint8Array, b: Uint8Array) =>
+  a.length === b.length && a.every((byte, i) => byte === b[i]);
 
 const dotViolet = readFileSync(new URL('../../../../public/assets/images/dot_violet.png', import.meta.url));
 
@@ -190,6 +199,25 @@ describe('loading the festival map', () => {
     expect([...again.images.get(point.imageNameWithoutExt)!.bytes]).not.toEqual([...dotViolet]);
     expect(host.styleIds).toEqual([again.id]);
   });
+
+  it('shows the map while slow pictures are on their way, and puts each in when it arrives', async () => {
+    const { host, bloc, files, resolveUrl } = setUp();
+    server.control.slow(MARKER_DOWNLOAD_WAIT_MS + 1500);
+    const { db, geojson, layers } = await load('krasnoyarsk');
+    const started = Date.now();
+    bloc.add(MapHackEvent.dataUpdated(db, geojson, layers, resolveUrl));
+    const style = await newStyleShown(host, null);
+    expect(Date.now() - started).toBeLessThan(MARKER_DOWNLOAD_WAIT_MS + 1500);
+    const point = (await db.mapPointsWithMarkers).find((p) => p.image !== null)!;
+    expect([...style.images.get(point.imageNameWithoutExt)!.bytes]).toEqual([...dotViolet]);
+
+    const path = `/documents/${MARKER_FOLDER}/${markerFileName(point.image!)}`;
+    await until(() => !sameBytes(style.images.get(point.imageNameWithoutExt)!.bytes, dotViolet));
+    expect([...style.images.get(point.imageNameWithoutExt)!.bytes]).toEqual([
+      ...(await files.readBytes(path)),
+    ]);
+    expect(host.shownStyle?.id).toBe(style.id);
+  }, 20_000);
 
   it('keeps the previous map when the festival document is refused', async () => {
     const { host, bloc, devLog, resolveUrl } = setUp();

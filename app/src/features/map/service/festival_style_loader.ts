@@ -15,6 +15,9 @@ import type { MapEngine } from './map_engine';
 /** The packaged picture of a point without one of its own. */
 export const DEFAULT_MARKER_ASSET = 'assets/images/dot_violet.png';
 export const MARKER_FOLDER = 'markers';
+/** How long the map waits for marker pictures it does not have yet. */
+export const MARKER_DOWNLOAD_WAIT_MS = 3000;
+const MARKER_DOWNLOADS_AT_ONCE = 3;
 
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
@@ -224,19 +227,42 @@ async function addMarkersAndGetFeatures(
     if (point.image === null || missing.has(fileOf(point.image))) continue;
     missing.set(fileOf(point.image), point.image);
   }
-  await Promise.all(
-    [...missing].map(async ([path, image]) => {
-      if (await files.exists(path)) return;
-      try {
-        const bytes = await deps.http.getBytes(input.resolveUrl(image), { transfer: 'download' });
-        // Only a picture is kept: a broken answer would otherwise stay for good.
-        if (!isPng(bytes)) throw new Error(`not a PNG picture (${bytes.length} bytes)`);
-        await files.writeBytes(path, bytes);
-      } catch (error) {
-        devLog.debugPrint(`map marker ${image}: ${String(error)}`);
+  // Pictures still on their way after a short wait do not hold the map back: it shows with the
+  // default dot for them, and each one is put in when it arrives.
+  let shown = false;
+  const added = new Map<string, string>();
+  // A few at a time: a browser keeps six connections per server, and pictures that hang must not
+  // take the ones the app's own code and documents need.
+  const queue = [...missing];
+  const fetchOne = async ([path, image]: [string, string]): Promise<void> => {
+    if (await files.exists(path)) return;
+    try {
+      const bytes = await deps.http.getBytes(input.resolveUrl(image), { transfer: 'download' });
+      // Only a picture is kept: a broken answer would otherwise stay for good.
+      if (!isPng(bytes)) throw new Error(`not a PNG picture (${bytes.length} bytes)`);
+      await files.writeBytes(path, bytes);
+      // Late: only into this style while it is still the one on screen.
+      if (!shown || (await deps.engine.getCurrentStyleId()) !== styleId) return;
+      for (const [imageId, key] of added) {
+        if (key === path) await deps.engine.mapStyle.addImage(styleId, imageId, bytes, 2.0);
       }
+    } catch (error) {
+      devLog.debugPrint(`map marker ${image}: ${String(error)}`);
+    }
+  };
+  const worker = async (): Promise<void> => {
+    for (let next = queue.shift(); next !== undefined; next = queue.shift()) await fetchOne(next);
+  };
+  const downloads = Promise.all(Array.from({ length: MARKER_DOWNLOADS_AT_ONCE }, worker));
+  let waitTimer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    downloads,
+    new Promise<void>((resolve) => {
+      waitTimer = setTimeout(resolve, MARKER_DOWNLOAD_WAIT_MS);
     }),
-  );
+  ]);
+  clearTimeout(waitTimer);
+  shown = true;
 
   const bytesOf = new Map<string, Promise<Uint8Array>>();
   const read = (image: string | null): Promise<Uint8Array> => {
@@ -249,7 +275,6 @@ async function addMarkersAndGetFeatures(
     return bytes;
   };
   // One registration per picture and file: thousands of points share a few dozen pictures.
-  const added = new Map<string, string>();
   const features: Record<string, unknown>[] = [];
   for (const point of points) {
     if (input.isCancelled()) throw new LoadCancelled();
