@@ -31,6 +31,9 @@ test('marker pictures that never arrive do not hold the map back', async () => {
   const started = Date.now();
   const widget = await openMapTab(page, session);
   expect(Date.now() - started).toBeLessThan(12_000);
-  await widget.screenshot({ path: test.info().outputPath('map-pictures-hanging.png'), animations: 'disabled' });
+  await widget.screenshot({
+    path: test.info().outputPath('map-pictures-hanging.png'),
+    animations: 'disabled',
+  });
   await session.close();
 });
