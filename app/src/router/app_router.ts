@@ -143,9 +143,56 @@ export function routeNameOf(path: string | null): string {
   return top?.name ?? MockSplashRoute.name;
 }
 
-/** The path of the quest screen. */
-export function questPath(questId: number): string {
-  return `${QuestRoute.path}?${new URLSearchParams({ questId: String(questId) })}`;
+/** The path of the quest screen; `eventId` names the task it was opened for (the screen does not use it). */
+export function questPath(questId: number, eventId?: number | null): string {
+  const query = new URLSearchParams({ questId: String(questId) });
+  if (eventId != null) query.set('eventId', String(eventId));
+  return `${QuestRoute.path}?${query}`;
+}
+
+/** The quest screen's arguments from its query, or null when they do not read. */
+export function questRouteArgs(
+  search: string,
+): { readonly questId: number; readonly eventId: number | null } | null {
+  const query = new URLSearchParams(search);
+  const questId = decimal(query.get('questId'));
+  if (questId === null) return null;
+  const eventText = query.get('eventId');
+  const eventId = eventText === null ? null : decimal(eventText);
+  if (eventText !== null && eventId === null) return null;
+  return { questId, eventId };
+}
+
+/** The path of the QR screen for `data`; `key` ties the page to the caller waiting for its result. */
+export function qrCodePath(data: QrCodeData, key?: string): string {
+  const query =
+    data.kind === 'questEvent'
+      ? new URLSearchParams({ questId: String(data.questId), eventId: String(data.eventId) })
+      : new URLSearchParams({ prizeId: String(data.prizeId) });
+  if (key !== undefined) query.set('key', key);
+  return `${QuestEventQrCodeRoute.path}?${query}`;
+}
+
+export interface QrCodeScreenArgs {
+  readonly data: QrCodeData;
+  /** Null when no caller waits for the page's result. */
+  readonly key: string | null;
+}
+
+/** The QR screen's arguments from its query, or null when they do not read. */
+export function qrCodeRouteArgs(search: string): QrCodeScreenArgs | null {
+  const query = new URLSearchParams(search);
+  const key = query.get('key');
+  const prizeText = query.get('prizeId');
+  if (prizeText !== null) {
+    const prizeId = decimal(prizeText);
+    if (prizeId === null || query.has('questId') || query.has('eventId')) return null;
+    return { data: { kind: 'prize', prizeId }, key };
+  }
+  const questId = decimal(query.get('questId'));
+  const eventId = decimal(query.get('eventId'));
+  if (questId === null || eventId === null) return null;
+  return { data: { kind: 'questEvent', questId, eventId }, key };
 }
 
 export type NavigationListener = (from: string | null, to: string) => void;
@@ -165,6 +212,9 @@ export class AppRouter {
   private readonly pagesOver: { readonly name: string }[] = [];
   /** Pushed once a return to the root has landed. */
   private afterRoot: string | null = null;
+  /** Callers waiting for a page's result, by the key in the page's query. */
+  private readonly pendingResults = new Map<string, (value: unknown) => void>();
+  private nextResultKey = 0;
 
   get currentPath(): string | null {
     return this.path;
@@ -222,6 +272,39 @@ export class AppRouter {
 
   push(path: string): void {
     this.requireNavigator()(path, false);
+  }
+
+  /**
+   * Pushes the page that `pathFor(key)` builds and waits for its result. The page hands it over
+   * with `popWithResult(key, …)`; a page left any other way gives null (`settleResult` on unmount).
+   */
+  pushForResult<T>(pathFor: (key: string) => string): Promise<T | null> {
+    const key = `r${++this.nextResultKey}`;
+    const result = new Promise<T | null>((resolve) => {
+      this.pendingResults.set(key, resolve as (value: unknown) => void);
+    });
+    try {
+      this.push(pathFor(key));
+    } catch (error) {
+      this.pendingResults.delete(key);
+      throw error;
+    }
+    return result;
+  }
+
+  /** Settles the waiting caller of `key` with `value` and pops the page. */
+  popWithResult(key: string | null, value: unknown): void {
+    this.settleResult(key, value);
+    this.back();
+  }
+
+  /** Settles the waiting caller of `key`, once; later calls and unknown keys do nothing. */
+  settleResult(key: string | null, value: unknown): void {
+    if (key === null) return;
+    const resolve = this.pendingResults.get(key);
+    if (resolve === undefined) return;
+    this.pendingResults.delete(key);
+    resolve(value);
   }
 
   /** Back to the root of the stack (the home screen), then `path` over it. */
