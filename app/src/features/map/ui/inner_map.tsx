@@ -36,6 +36,13 @@ export interface InnerMapTarget {
   readonly position: LatLng;
   /** The destination's name, for analytics. */
   readonly destName: string;
+  /** A quest task's event: its marker picture is drawn at the place. */
+  readonly eventId?: number | null;
+  /** Draw the destination marker (quest tasks). */
+  readonly addDestMarker?: boolean;
+  /** The goal's own marker picture. */
+  readonly goalMarkerUrl?: string | null;
+  readonly isQuestEventGoal?: boolean;
 }
 
 /** Opens the inner map on a place; the screen that holds the host draws it. */
@@ -107,7 +114,7 @@ export function useInnerMapHost(): { show: ShowOnMap; page: ReactNode } {
   }, [map]);
 
   const show = useCallback<ShowOnMap>(
-    ({ position, destName }) => {
+    ({ position, destName, eventId, addDestMarker, goalMarkerUrl, isQuestEventGoal }) => {
       const check = getLocationBloc?.().repository.checkPermission(false) ?? Promise.resolve(false);
       void check
         .catch(() => false)
@@ -117,12 +124,19 @@ export function useInnerMapHost(): { show: ShowOnMap; page: ReactNode } {
             kind: 'navigate',
             destPoint: latLonOf(position),
             destName,
-            eventId: null,
+            eventId: eventId ?? null,
             openInner: true,
-            addDestMarker: false,
+            addDestMarker: addDestMarker ?? false,
             navInfo: null,
           });
-          const next = { key: nextKey.current++, args: { goalPosition: position, isQuestEventGoal: false } };
+          const next = {
+            key: nextKey.current++,
+            args: {
+              goalPosition: position,
+              goalMarkerUrl: goalMarkerUrl ?? null,
+              isQuestEventGoal: isQuestEventGoal ?? false,
+            },
+          };
           openRef.current = next;
           setOpen(next);
         });
