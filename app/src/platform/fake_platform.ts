@@ -2,6 +2,7 @@ import type { BinaryMessenger } from '@aurevo/channels';
 import { FakeAnalyticsService } from './analytics_service/fake';
 import { FakeArchive } from './archive/fake';
 import { FakeAssetBundle } from './assets/fake';
+import { FakeClipboard } from './clipboard/fake';
 import { FakeClock } from './clock/fake';
 import { FakeCrashReporter } from './crash_reporter/fake';
 import { FakeDevLog } from './dev_log/fake';
@@ -44,6 +45,7 @@ export interface FakePlatform extends Platform {
   permissions: FakePermissionService;
   location: FakeLocationService;
   systemBack: FakeSystemBack;
+  clipboard: FakeClipboard;
   /** The test plays native code on `nativeHost`. */
   nativeHost: BinaryMessenger;
 }
@@ -77,6 +79,7 @@ export function createFakePlatform(
     permissions: new FakePermissionService(),
     location: new FakeLocationService(),
     systemBack: new FakeSystemBack(),
+    clipboard: new FakeClipboard(),
     ...overrides,
     devLog,
   };

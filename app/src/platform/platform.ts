@@ -7,6 +7,9 @@ import type { Archive } from './archive/archive';
 import { FflateArchive } from './archive/default';
 import type { AssetBundle } from './assets/asset_bundle';
 import { FetchAssetBundle } from './assets/default';
+import { BrowserClipboard } from './clipboard/browser';
+import { CapacitorClipboard } from './clipboard/capacitor';
+import type { Clipboard } from './clipboard/clipboard';
 import type { Clock } from './clock/clock';
 import { SystemClock } from './clock/default';
 import { BrowserCrashReporter } from './crash_reporter/browser';
@@ -83,6 +86,7 @@ export interface Platform {
   /** The device position; its permission goes through `permissions`. */
   location: LocationService;
   systemBack: SystemBack;
+  clipboard: Clipboard;
 }
 
 /** The Android implementations inside the Capacitor app, the browser ones anywhere else. */
@@ -117,6 +121,7 @@ export function createPlatform(): Platform {
       // The web view's geolocation asks the system itself.
       location: new WebLocationService(permissions, undefined, { devLog }),
       systemBack: new CapacitorSystemBack(),
+      clipboard: new CapacitorClipboard(),
     };
   }
   const messengers = createBrowserMessengers();
@@ -140,5 +145,6 @@ export function createPlatform(): Platform {
     permissions,
     location: new WebLocationService(permissions, undefined, { devLog }),
     systemBack: new BrowserSystemBack(),
+    clipboard: new BrowserClipboard(),
   };
 }
