@@ -15,6 +15,10 @@ import type { MapPointType } from '../../features/map/entities/map_point_type';
 import type { LatLon, MarkerShortInfo } from '../../features/map/entities/marker_short_info';
 import type { MapSearchData } from '../../features/map_search/models/map_search_data';
 import type { QuestEntity } from '../../features/quest/entities/quest_entity';
+import type { QuestEventAnalyticsEntity } from '../../features/quest/entities/quest_event_analytics_entity';
+import type { QuestEventEntity } from '../../features/quest/entities/quest_event_entity';
+import type { QuestEventFullEntity } from '../../features/quest/entities/quest_event_full_entity';
+import type { PrizeEntity } from '../../features/quest_prize/entities/prize_entity';
 import { type FileSystem, joinPath } from '../../platform/files/file_system';
 import { DatabaseClosedError, SchemaVersionMismatchError } from './db_errors';
 import {
@@ -49,7 +53,16 @@ import {
 } from './queries/programme_queries';
 import type { ProgrammeRow } from './queries/programme_rows';
 import { QueryCache } from './queries/query_cache';
-import { quests } from './queries/quest_queries';
+import {
+  prizes,
+  quest,
+  questEvent,
+  questEventForAnalytics,
+  questEventIds,
+  questEventName,
+  questEvents,
+  quests,
+} from './queries/quest_queries';
 import { appSearchableData } from './queries/search_queries';
 import type { SqlConnection, SqlConnector, SqlMethod } from './sql_connection';
 import {
@@ -320,6 +333,43 @@ export class DB {
 
   getQuests(): Observable<readonly QuestEntity[]> {
     return this.queries.shared('quests', () => quests(this));
+  }
+
+  getQuest(questId: number): Observable<QuestEntity | null> {
+    return this.queries.sharedByKey(`quest:${questId}`, () => quest(this, questId));
+  }
+
+  /** The quest's tasks in stored order (screens sort by position). */
+  getQuestEvents(questId: number): Observable<readonly QuestEventEntity[]> {
+    return this.queries.sharedByKey(`questEvents:${questId}`, () => questEvents(this, questId));
+  }
+
+  getQuestEventIds(questId: number): Promise<number[]> {
+    return questEventIds(this, questId);
+  }
+
+  /**
+   * A task with its sheet's content, found by its event alone (the quest id is only copied).
+   * Fails when the event has several map points.
+   */
+  getQuestEvent(questId: number, eventId: number): Observable<QuestEventFullEntity | null> {
+    return this.queries.sharedByKey(`questEvent:${questId}:${eventId}`, () =>
+      questEvent(this, questId, eventId),
+    );
+  }
+
+  getQuestEventName(eventId: number): Promise<string | null> {
+    return questEventName(this, eventId);
+  }
+
+  /** Never fails: a quest or task that cannot be read is reported and gives nothing. */
+  getQuestEventForAnalytics(questId: number, eventId: number): Promise<QuestEventAnalyticsEntity | null> {
+    return questEventForAnalytics(this, questId, eventId);
+  }
+
+  /** Every prize by position; prizes of an unknown type are left out. */
+  getPrizes(): Observable<readonly PrizeEntity[]> {
+    return this.queries.shared('prizes', () => prizes(this));
   }
 
   /** Releases the connection. Later queries fail with `DatabaseClosedError`. */
