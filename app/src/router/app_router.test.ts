@@ -83,3 +83,41 @@ describe('a page that gives a result', () => {
     expect(backs()).toBe(2);
   });
 });
+
+describe('a result page laid over the screen', () => {
+  it('is drawn by the presenter, not pushed, and taken away by it with the result', async () => {
+    const router = new AppRouter();
+    const pushed: string[] = [];
+    let backs = 0;
+    router.attach(
+      (path) => pushed.push(path),
+      () => {
+        backs++;
+      },
+    );
+    const shown: { path: string; dismissed: () => void; closed: boolean }[] = [];
+    const remove = router.setResultPagePresenter((path, dismissed) => {
+      const page = { path, dismissed, closed: false };
+      shown.push(page);
+      return () => {
+        page.closed = true;
+      };
+    });
+
+    const scanned = router.pushForResult<boolean>((key) => qrCodePath({ kind: 'prize', prizeId: 3 }, key));
+    const dismissed = router.pushForResult<boolean>((key) => qrCodePath({ kind: 'prize', prizeId: 4 }, key));
+    expect(pushed).toEqual([]);
+    const [first, second] = shown;
+    router.popWithResult(qrCodeRouteArgs(queryOf(first!.path))!.key, true);
+    second!.dismissed();
+    await expect(scanned).resolves.toBe(true);
+    await expect(dismissed).resolves.toBeNull();
+    expect(first!.closed).toBe(true);
+    // The page below was not popped.
+    expect(backs).toBe(0);
+
+    remove();
+    void router.pushForResult((key) => qrCodePath({ kind: 'prize', prizeId: 5 }, key));
+    expect(pushed).toHaveLength(1);
+  });
+});

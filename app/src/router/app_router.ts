@@ -195,6 +195,17 @@ export function qrCodeRouteArgs(search: string): QrCodeScreenArgs | null {
   return { data: { kind: 'questEvent', questId, eventId }, key };
 }
 
+/**
+ * Draws the page of `path` over the screen; `dismissed` is called when it is closed by back.
+ * Returns the function that takes the page away.
+ */
+export type ResultPagePresenter = (path: string, dismissed: () => void) => () => void;
+
+interface PendingResult {
+  readonly resolve: (value: unknown) => void;
+  close: (() => void) | null;
+}
+
 export type NavigationListener = (from: string | null, to: string) => void;
 
 /**
@@ -213,8 +224,9 @@ export class AppRouter {
   /** Pushed once a return to the root has landed. */
   private afterRoot: string | null = null;
   /** Callers waiting for a page's result, by the key in the page's query. */
-  private readonly pendingResults = new Map<string, (value: unknown) => void>();
+  private readonly pendingResults = new Map<string, PendingResult>();
   private nextResultKey = 0;
+  private presenter: ResultPagePresenter | null = null;
 
   get currentPath(): string | null {
     return this.path;
@@ -275,36 +287,54 @@ export class AppRouter {
   }
 
   /**
-   * Pushes the page that `pathFor(key)` builds and waits for its result. The page hands it over
+   * Where pages that give a result are drawn. With a presenter they are laid over whatever is on
+   * screen (a sheet stays open under them); without one they are pushed onto the stack.
+   */
+  setResultPagePresenter(presenter: ResultPagePresenter | null): () => void {
+    this.presenter = presenter;
+    return () => {
+      if (this.presenter === presenter) this.presenter = null;
+    };
+  }
+
+  /**
+   * Opens the page that `pathFor(key)` builds and waits for its result. The page hands it over
    * with `popWithResult(key, …)`; a page left any other way gives null (`settleResult` on unmount).
    */
   pushForResult<T>(pathFor: (key: string) => string): Promise<T | null> {
     const key = `r${++this.nextResultKey}`;
-    const result = new Promise<T | null>((resolve) => {
-      this.pendingResults.set(key, resolve as (value: unknown) => void);
+    const path = pathFor(key);
+    return new Promise<T | null>((resolve, reject) => {
+      const pending: PendingResult = { resolve: resolve as (value: unknown) => void, close: null };
+      this.pendingResults.set(key, pending);
+      try {
+        if (this.presenter !== null) {
+          pending.close = this.presenter(path, () => this.settleResult(key, null));
+        } else {
+          this.push(path);
+        }
+      } catch (error) {
+        this.pendingResults.delete(key);
+        reject(error);
+      }
     });
-    try {
-      this.push(pathFor(key));
-    } catch (error) {
-      this.pendingResults.delete(key);
-      throw error;
-    }
-    return result;
   }
 
-  /** Settles the waiting caller of `key` with `value` and pops the page. */
+  /** Settles the waiting caller of `key` with `value` and takes the page away. */
   popWithResult(key: string | null, value: unknown): void {
+    const pending = key === null ? undefined : this.pendingResults.get(key);
     this.settleResult(key, value);
-    this.back();
+    if (pending?.close) pending.close();
+    else this.back();
   }
 
   /** Settles the waiting caller of `key`, once; later calls and unknown keys do nothing. */
   settleResult(key: string | null, value: unknown): void {
     if (key === null) return;
-    const resolve = this.pendingResults.get(key);
-    if (resolve === undefined) return;
+    const pending = this.pendingResults.get(key);
+    if (pending === undefined) return;
     this.pendingResults.delete(key);
-    resolve(value);
+    pending.resolve(value);
   }
 
   /** Back to the root of the stack (the home screen), then `path` over it. */
