@@ -3,6 +3,8 @@ import { LocationBloc } from '../features/map/bloc/location_bloc';
 import { LocationRepository } from '../features/map/repository/location_repository';
 import { MapSearchBloc } from '../features/map_search/bloc/map_search_bloc';
 import { MapSearchHistoryRepository } from '../features/map_search/repository/map_search_history_repository';
+import { QuestBloc } from '../features/quest/bloc/quest_bloc';
+import { QuestDataProvider } from '../features/quest/data_provider/quest_data_provider';
 import { UserRepository } from '../features/user/repository/user_repository';
 import type { Platform } from '../platform/platform';
 import type { PreferenceStore } from '../platform/preferences/preference_store';
@@ -23,6 +25,8 @@ export const LocationBlocType = token<LocationBloc>('LocationBloc');
 export const MapSearchBlocType = token<MapSearchBloc>('MapSearchBloc');
 export const MapSearchHistoryRepositoryType = token<MapSearchHistoryRepository>('MapSearchHistoryRepository');
 export const UserRepositoryType = token<UserRepository>('UserRepository');
+export const QuestDataProviderType = token<QuestDataProvider>('QuestDataProvider');
+export const QuestBlocType = token<QuestBloc>('QuestBloc');
 
 /**
  * Fills the registry, strictly in this order: a later entry may take an earlier one as a
@@ -46,7 +50,11 @@ export async function configureDependencies(
   // 4. MapController (singleton) — later, with the map screen.
   // 5. MapSearchBloc
   registry.registerFactory(MapSearchBlocType, () => new MapSearchBloc());
-  // 6. QuestDataProvider (singleton, secure store) — later, with quests.
+  // 6. QuestDataProvider: one store, so that all progress writes go through one queue
+  registry.registerSingleton(
+    QuestDataProviderType,
+    () => new QuestDataProvider(registry.get(SecureStoreType), { crashReporter: platform.crashReporter }),
+  );
   // 7. key-value preference store, awaited here so that later entries read it synchronously
   await registry.registerSingletonAsync(PreferenceStoreType, () => module.prefs());
   // 8. UUID generator
@@ -69,7 +77,15 @@ export async function configureDependencies(
     () => new MapSearchHistoryRepository(registry.get(PreferenceStoreType)),
   );
   // 14. PushBloc (factory) — later.
-  // 15. QuestBloc (factory) — later.
+  // 15. QuestBloc (the root takes one and provides it to every screen)
+  registry.registerFactory(
+    QuestBlocType,
+    () =>
+      new QuestBloc(registry.get(QuestDataProviderType), {
+        devLog: platform.devLog,
+        crashReporter: platform.crashReporter,
+      }),
+  );
   // 16. UserRepository
   registry.registerSingleton(
     UserRepositoryType,
