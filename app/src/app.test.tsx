@@ -5,7 +5,7 @@ import { ServerBound } from './app';
 import { AppContextProvider } from './app_context';
 import { BlocProvider } from './bloc/bloc_react';
 import { InProcessSqlConnector } from './data/cache/in_process_connector';
-import { configureDependencies, DevRepositoryType, getIt } from './di/injection';
+import { configureDependencies, DevRepositoryType, getIt, QuestBlocType } from './di/injection';
 import { DevBloc, DevBlocToken } from './features/dev/bloc/dev_bloc';
 import { DevEvent } from './features/dev/bloc/dev_state';
 import { FavoriteBloc, FavoriteBlocToken } from './features/favorite/bloc/favorite_bloc';
@@ -14,6 +14,7 @@ import { MapHackBloc } from './features/map/bloc/map_hack_bloc';
 import { MapHackBlocToken } from './features/map/bloc/map_hack_bloc_token';
 import { protocolEngine } from './features/map/testing/protocol_engine';
 import { MapController } from './features/map/ui/map_controller';
+import { QuestBlocToken } from './features/quest/bloc/quest_bloc_token';
 import { createFakePlatform } from './platform/fake_platform';
 import { FakePreferenceStore } from './platform/preferences/fake';
 import { FakeSecureStore } from './platform/secure_store/fake';
@@ -50,8 +51,10 @@ describe('application root', () => {
       <AppContextProvider value={{ platform, router: new AppRouter(), gmsAvailable: false }}>
         <BlocProvider token={DevBlocToken} value={devBloc}>
           <BlocProvider token={FavoriteBlocToken} value={favorites}>
-            <BlocProvider token={MapHackBlocToken} value={map}>
-              <ServerBound userId="user-1" connector={new InProcessSqlConnector()} />
+            <BlocProvider token={QuestBlocToken} create={() => getIt.get(QuestBlocType)}>
+              <BlocProvider token={MapHackBlocToken} value={map}>
+                <ServerBound userId="user-1" connector={new InProcessSqlConnector()} />
+              </BlocProvider>
             </BlocProvider>
           </BlocProvider>
         </BlocProvider>

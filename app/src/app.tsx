@@ -15,6 +15,7 @@ import {
   LocationBlocType,
   LocationRepositoryType,
   PreferenceStoreType,
+  QuestBlocType,
   SecureStoreType,
   UserRepositoryType,
 } from './di/injection';
@@ -44,6 +45,8 @@ import { MapController } from './features/map/ui/map_controller';
 import { MapDataDemandContext, useDeferredMapData } from './features/map/ui/map_data_demand';
 import { clientMapEngine } from './features/map/ui/map_engine_context';
 import { MockSplashScreen } from './features/mock_splash/ui/mock_splash_screen';
+import { QuestBlocToken } from './features/quest/bloc/quest_bloc_token';
+import { QuestEvent } from './features/quest/bloc/quest_state';
 import { createHttpClient } from './platform/http/create_http_client';
 import { withPrefetch } from './platform/http/prefetch';
 import type { Platform } from './platform/platform';
@@ -129,7 +132,7 @@ export function App({ isDevMode, isModeratorMode, router, userId, platform, gmsA
               new DevBloc(getIt.get(DevRepositoryType), isDevMode, isModeratorMode, platform.crashReporter)
             }
           >
-            {/* The push and quest machines join here with their features. */}
+            {/* The push machine joins here with its feature. */}
             <BlocProvider
               token={FavoriteBlocToken}
               create={() => {
@@ -144,10 +147,13 @@ export function App({ isDevMode, isModeratorMode, router, userId, platform, gmsA
                 return bloc;
               }}
             >
-              <BlocProvider token={MapHackBlocToken} create={() => createMapHackBloc(platform)}>
-                {/* One for the whole tree: the map tab starts it, the map's location button too. */}
-                <BlocProvider token={LocationBlocToken} create={() => getIt.get(LocationBlocType)}>
-                  <ServerBound userId={userId} connector={connector} />
+              {/* One for the whole tree: every quest screen reads and writes progress through it. */}
+              <BlocProvider token={QuestBlocToken} create={() => getIt.get(QuestBlocType)}>
+                <BlocProvider token={MapHackBlocToken} create={() => createMapHackBloc(platform)}>
+                  {/* One for the whole tree: the map tab starts it, the map's location button too. */}
+                  <BlocProvider token={LocationBlocToken} create={() => getIt.get(LocationBlocType)}>
+                    <ServerBound userId={userId} connector={connector} />
+                  </BlocProvider>
                 </BlocProvider>
               </BlocProvider>
             </BlocProvider>
@@ -305,6 +311,7 @@ function InitListeners({ children }: { children: ReactNode }) {
   // A failed reload comes back to the same city: the camera stays where the visitor left it.
   const [followsCity] = useState(() => mapCameraFollower());
   const favorites = useBloc(FavoriteBlocToken);
+  const quests = useBloc(QuestBlocToken);
   const pendingUpdate = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(
     () => () => {
@@ -346,7 +353,7 @@ function InitListeners({ children }: { children: ReactNode }) {
             platform.devLog.debugPrint(`map flyTo: ${String(error)}`);
           });
         }
-        // The quests restart here with their own feature.
+        quests.add(QuestEvent.init(action.city));
         return;
       case 'showAnnounce':
         router.replaceAll(AnnounceRoute.path);
