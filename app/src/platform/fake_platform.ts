@@ -16,6 +16,7 @@ import { FakeOrientationLock } from './orientation/fake';
 import { FakePermissionService } from './permissions/fake';
 import type { Platform } from './platform';
 import { FakePreferenceStore } from './preferences/fake';
+import { FakeQrScanner } from './qr_scanner/fake';
 import { FakeSecureStore } from './secure_store/fake';
 import { FakeLaunchSplash } from './splash/fake';
 import { FakeSystemBack } from './system_back/fake';
@@ -46,6 +47,7 @@ export interface FakePlatform extends Platform {
   location: FakeLocationService;
   systemBack: FakeSystemBack;
   clipboard: FakeClipboard;
+  qrScanner: FakeQrScanner;
   /** The test plays native code on `nativeHost`. */
   nativeHost: BinaryMessenger;
 }
@@ -80,6 +82,7 @@ export function createFakePlatform(
     location: new FakeLocationService(),
     systemBack: new FakeSystemBack(),
     clipboard: new FakeClipboard(),
+    qrScanner: new FakeQrScanner(),
     ...overrides,
     devLog,
   };

@@ -42,6 +42,8 @@ import type { PermissionService } from './permissions/permission_service';
 import { BrowserPreferenceStore } from './preferences/browser';
 import { CapacitorPreferenceStore } from './preferences/capacitor';
 import type { PreferenceStore } from './preferences/preference_store';
+import { WebQrScanner } from './qr_scanner/default';
+import type { QrScanner } from './qr_scanner/qr_scanner';
 import { BrowserSecureStore } from './secure_store/browser';
 import { CapacitorSecureStore } from './secure_store/capacitor';
 import type { SecureStore } from './secure_store/secure_store';
@@ -87,6 +89,8 @@ export interface Platform {
   location: LocationService;
   systemBack: SystemBack;
   clipboard: Clipboard;
+  /** The back camera reading QR codes; its permission goes through `permissions`. */
+  qrScanner: QrScanner;
 }
 
 /** The Android implementations inside the Capacitor app, the browser ones anywhere else. */
@@ -97,7 +101,7 @@ export function createPlatform(): Platform {
     archive: new FflateArchive(),
     uuid: new CryptoUuidGenerator(),
   };
-  const common = { ...shared, devLog, clock: new SystemClock() };
+  const common = { ...shared, devLog, clock: new SystemClock(), qrScanner: new WebQrScanner() };
   if (Capacitor.isNativePlatform()) {
     // The web view has no notification permission of its own: the plugin asks the system.
     const permissions = new CapacitorPermissionService();

@@ -1,0 +1,26 @@
+/** Why the camera could not scan: none on the device, access refused, or it would not start. */
+export type QrScannerFailure = 'noCamera' | 'denied' | 'failed';
+
+export class QrScannerError extends Error {
+  constructor(
+    readonly reason: QrScannerFailure,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'QrScannerError';
+  }
+}
+
+/** One opening of the camera. */
+export interface QrScanController {
+  /** Settles once the camera shows and codes are read; rejects with a `QrScannerError`. */
+  readonly started: Promise<void>;
+  /** Releases the camera; safe at any time, also while it is still opening, and more than once. */
+  stop(): void;
+}
+
+/** The back camera with a QR decoder behind it. */
+export interface QrScanner {
+  /** Shows the back camera in `video` and calls `onCode` with the text of every QR code it reads. */
+  start(video: HTMLVideoElement, onCode: (text: string) => void): QrScanController;
+}
