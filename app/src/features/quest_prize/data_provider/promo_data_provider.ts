@@ -92,8 +92,9 @@ function codeOf(text: string): string {
   let answer: unknown;
   try {
     answer = JSON.parse(text);
-  } catch (error) {
-    throw unknown(error);
+  } catch {
+    // The parser's message quotes the body, which may hold a code.
+    throw unknown();
   }
   if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) throw unknown();
   const { status, message, promocode } = answer as Record<string, unknown>;
