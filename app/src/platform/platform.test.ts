@@ -16,6 +16,7 @@ const platformSpecific = (p: Platform) =>
 
 const specificMembers = [
   'analyticsService',
+  'clipboard',
   'crashReporter',
   'device',
   'files',
