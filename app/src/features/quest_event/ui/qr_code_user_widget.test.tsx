@@ -1,0 +1,135 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { qrCodePath } from '../../../router/app_router';
+import { overlayController } from '../../../uikit/overlay_host';
+import { DateTime } from '../../core/utils/date_time';
+import { QrCodeData } from '../models/qr_code_data';
+import { QrCodeService } from '../service/qr_code_service';
+import { renderQuestEvent } from '../testing/render_quest_event';
+import { QrCodeUserWidget } from './qr_code_user_widget';
+
+afterEach(() => {
+  cleanup();
+  overlayController.reset();
+});
+
+const task = QrCodeData.questEvent(2, 7);
+const NOW = DateTime.local(2024, 7, 20, 14, 41).millisecondsSinceEpoch;
+const hint = () => screen.getByTestId('qr-scanner-hint').textContent;
+
+/** The scanner on a page that a caller waits on, with the scout's code of this slot. */
+function openScanner(options: { opensAtOnce?: boolean } = {}) {
+  let service!: QrCodeService;
+  let result!: Promise<boolean | null>;
+  const harness = renderQuestEvent(
+    ({ platform, router }) => {
+      platform.qrScanner.opensAtOnce = options.opensAtOnce ?? true;
+      service = new QrCodeService('A1b2C3d4E5', 'universal-A1b2C3d4E5', platform.clock);
+      let key = '';
+      result = router.pushForResult<boolean>((k) => {
+        key = k;
+        return qrCodePath(task, k);
+      });
+      return <QrCodeUserWidget data={task} resultKey={key} service={service} />;
+    },
+    { now: NOW },
+  );
+  const settled: (boolean | null)[] = [];
+  void result.then((value) => settled.push(value));
+  const scanner = harness.platform.qrScanner;
+  const read = async (text: string, afterMs = 0) => {
+    harness.platform.clock.advance(afterMs);
+    await act(async () => scanner.last!.read(text));
+  };
+  return { ...harness, service, scanner, settled, read, validCode: service.getQrCodeHash(task) };
+}
+
+describe('QrCodeUserWidget', () => {
+  it('closes the page with true on a valid code, once', async () => {
+    const view = openScanner();
+    expect(hint()).toBe('Наведите камеру\nна QR-код');
+
+    await view.read(view.validCode);
+    await view.read(view.validCode, 600);
+
+    expect(view.settled).toEqual([true]);
+    expect(view.navigation.backs).toBe(1);
+    expect(view.scanner.active).toEqual([]);
+  });
+
+  it.each([
+    ['the slot before', -5],
+    ['the slot after', 5],
+  ])('takes the scout’s code of %s', async (_slot, minutes) => {
+    const view = openScanner();
+    const scout = view.service.getQrCodeHash(task, DateTime.fromMillisecondsSinceEpoch(NOW).add({ minutes }));
+    await view.read(scout);
+    expect(view.settled).toEqual([true]);
+  });
+
+  it('says a wrong code is wrong, keeps saying it and keeps scanning', async () => {
+    const view = openScanner();
+    const stale = view.service.getQrCodeHash(
+      task,
+      DateTime.fromMillisecondsSinceEpoch(NOW).subtract({ minutes: 10 }),
+    );
+
+    await view.read(stale);
+    expect(hint()).toBe('Неверный QR-код');
+    await view.read('https://example.org/another-code', 600);
+    expect(hint()).toBe('Неверный QR-код');
+    expect(view.settled).toEqual([]);
+
+    await view.read(view.validCode, 600);
+    expect(view.settled).toEqual([true]);
+  });
+
+  it('checks one code per half second: the first of the window counts, the rest is dropped', async () => {
+    const view = openScanner();
+    await view.read('wrong');
+    await view.read(view.validCode, 200);
+    await view.read(view.validCode, 299);
+    expect(view.settled).toEqual([]);
+
+    await view.read(view.validCode, 1);
+    expect(view.settled).toEqual([true]);
+  });
+
+  it.each([
+    ['once the camera shows', true],
+    ['while the camera is still opening', false],
+  ])('lets the camera go when it goes away %s', async (_when, opensAtOnce) => {
+    const view = openScanner({ opensAtOnce });
+    expect(view.scanner.active).toHaveLength(1);
+    view.unmount();
+    expect(view.scanner.active).toEqual([]);
+    expect(view.settled).toEqual([]);
+  });
+
+  it.each([
+    ['denied', 'Разрешите доступ к камере в настройках устройства'],
+    ['noCamera', 'не нашлось камеры'],
+    ['failed', 'Не удалось включить камеру'],
+  ] as const)(
+    'tells a camera that fails with %s instead of a black box, and tries again',
+    async (reason, text) => {
+      const view = openScanner({ opensAtOnce: false });
+      await act(async () => view.scanner.last!.fail(reason));
+
+      const alert = await screen.findByRole('alert');
+      expect(alert.textContent).toContain('Камера недоступна');
+      expect(alert.textContent).toContain(text);
+      expect(screen.queryByTestId('qr-scanner-hint')).toBeNull();
+      expect(view.platform.devLog.lines.some((line) => line.startsWith('QR scanner:'))).toBe(true);
+
+      view.scanner.opensAtOnce = true;
+      await act(async () => fireEvent.click(screen.getByRole('button', { name: 'ПОПРОБОВАТЬ СНОВА' })));
+      expect(view.scanner.sessions).toHaveLength(2);
+      expect(view.scanner.active).toEqual([view.scanner.last]);
+      expect(await screen.findByTestId('qr-scanner-hint')).toBeTruthy();
+      await view.read(view.validCode);
+      expect(view.settled).toEqual([true]);
+    },
+  );
+});
