@@ -66,6 +66,7 @@ import {
   LazyEventScreen,
   LazyHomeScreen,
   LazyProgramSearchScreen,
+  LazyQuestEventQrCodeScreen,
   LazyZoneScreen,
   loadFestivalScreens,
 } from './router/lazy_festival_screens';
@@ -287,7 +288,7 @@ function RoutedApp({ userId, isDevMode }: { userId: string; isDevMode: boolean }
                 <Route path={EventRoute.path} element={<LazyEventScreen />} />
                 <Route path={DevRoute.path} element={<PlaceholderScreen title="Для разработчиков" />} />
                 <Route path={QuestRoute.path} element={<PlaceholderScreen title="Квест" />} />
-                <Route path={QuestEventQrCodeRoute.path} element={<PlaceholderScreen title="QR-код" />} />
+                <Route path={QuestEventQrCodeRoute.path} element={<LazyQuestEventQrCodeScreen />} />
               </IonRouterOutlet>
             </MapDataDemandContext.Provider>
           </InitDataWrapper>

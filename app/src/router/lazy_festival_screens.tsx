@@ -6,7 +6,8 @@ import { Colors } from '../utils/color_utils';
 import './lazy_festival_screens.css';
 
 type FestivalScreens = typeof import('./festival_screens');
-type ScreenName = 'HomeScreen' | 'EventScreen' | 'ZoneScreen' | 'ProgramSearchScreen';
+type ScreenName =
+  'HomeScreen' | 'EventScreen' | 'ZoneScreen' | 'ProgramSearchScreen' | 'QuestEventQrCodeScreen';
 
 let loading: Promise<FestivalScreens> | null = null;
 let loaded: FestivalScreens | null = null;
@@ -90,6 +91,8 @@ function ScreenWithMap({ screens, name }: { screens: FestivalScreens; name: Scre
       return <screens.HomeScreen />;
     case 'ProgramSearchScreen':
       return <screens.ProgramSearchScreen />;
+    case 'QuestEventQrCodeScreen':
+      return <screens.QuestEventQrCodeScreen />;
   }
 }
 
@@ -99,3 +102,4 @@ export const LazyHomeScreen = () => <LazyPage name="HomeScreen" />;
 export const LazyEventScreen = () => <LazyPage name="EventScreen" />;
 export const LazyZoneScreen = () => <LazyPage name="ZoneScreen" />;
 export const LazyProgramSearchScreen = () => <LazyPage name="ProgramSearchScreen" />;
+export const LazyQuestEventQrCodeScreen = () => <LazyPage name="QuestEventQrCodeScreen" />;
