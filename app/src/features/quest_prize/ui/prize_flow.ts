@@ -11,9 +11,7 @@ export interface PrizeFlowScope {
   readonly queries: {
     getQuestEventName(eventId: number): Promise<string | null>;
     getQuestEventIds(questId: number): Promise<number[]>;
-    getMapPointWithMarker(
-      id: number,
-    ): Promise<{
+    getMapPointWithMarker(id: number): Promise<{
       readonly position: import('../../map/entities/lat_lng').LatLng;
       readonly image: string | null;
     } | null>;
