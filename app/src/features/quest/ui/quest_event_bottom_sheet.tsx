@@ -11,9 +11,10 @@ import { useStream } from '../../../uikit/use_stream';
 import { Colors } from '../../../utils/color_utils';
 import { DevBlocToken } from '../../dev/bloc/dev_bloc';
 import { innerMapPages } from '../../map/ui/inner_map_pages';
+import { QuestEventAnswerWidget } from '../../quest_event/ui/quest_event_answer_widget';
+import { ScanQrCodeButton } from '../../quest_event/ui/scan_qr_code_button';
 import { QuestEvent } from '../bloc/quest_state';
 import type { QuestEventFullEntity } from '../entities/quest_event_full_entity';
-import { QuestEventAnswerWidget, ScanQrCodeButton } from './check_in_slot';
 import { type QuestScope, QuestScopeProviders } from './quest_scope';
 import './quest_event_bottom_sheet.css';
 

@@ -2,7 +2,7 @@
 import '../../../uikit/html_view/test_dom_fixes';
 import { setupIonicReact } from '@ionic/react';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { questPath } from '../../../router/app_router';
 import { overlayController } from '../../../uikit/overlay_host';
 import { AnalyticsHelper } from '../../analytics/analytics_helper';
@@ -19,13 +19,9 @@ import {
   untilState,
 } from './testing/quest_screen_harness';
 
-// The check-in controls are driven here through stand-ins: a check-in that reports its success
-// twice (a double tap, a second scan) and a congratulation that answers as a test says.
-const passedDialog = vi.hoisted(() => ({
-  calls: [] as boolean[],
-  answer: null as boolean | null,
-}));
-vi.mock('./check_in_slot', () => ({
+// A QR check-in needs the camera; its stand-in reports one scan twice, as a double tap or a
+// second scan could. Answer tasks and the congratulation are the real ones.
+vi.mock('../../quest_event/ui/scan_qr_code_button', () => ({
   ScanQrCodeButton: ({ onPassed }: { onPassed: () => void }) => (
     <button
       type="button"
@@ -37,25 +33,9 @@ vi.mock('./check_in_slot', () => ({
       СКАНИРОВАТЬ QR-КОД
     </button>
   ),
-  QuestEventAnswerWidget: ({ answer, onSubmitted }: { answer: string; onSubmitted: () => void }) => (
-    <button type="button" data-answer={answer} onClick={onSubmitted}>
-      ОТПРАВИТЬ ОТВЕТ
-    </button>
-  ),
-  QuestEventPassedDialog: {
-    show: async (hasNext: boolean) => {
-      passedDialog.calls.push(hasNext);
-      return passedDialog.answer;
-    },
-  },
 }));
 
 setupIonicReact({ mode: 'md' });
-
-beforeEach(() => {
-  passedDialog.calls.length = 0;
-  passedDialog.answer = null;
-});
 
 afterEach(() => {
   cleanup();
@@ -96,6 +76,15 @@ const iconName = (r: HTMLElement) =>
     .replace(/^.*\/quest_|\.svg$/g, '');
 const sheet = () => screen.findByTestId('quest-event-sheet');
 const sheetName = async () => (await sheet()).querySelector('h2')?.textContent;
+/** The sheet of `name`; one just closed may still be leaving. */
+const sheetOf = (name: string) =>
+  waitFor(() => {
+    const found = screen
+      .getAllByTestId('quest-event-sheet')
+      .find((s) => s.querySelector('h2')?.textContent === name);
+    if (found === undefined) throw new Error(`no sheet of ${name}`);
+    return found;
+  });
 
 describe('QuestScreen task rows', () => {
   it.each([
@@ -222,22 +211,54 @@ describe('QuestScreen closed tasks', () => {
 });
 
 describe('QuestScreen task chain', () => {
+  // The first task is a QR code, the other two are questions.
+  const chainDb = () =>
+    content().add(walk, walkTasks, [
+      taskSheet(walkTasks[2]!, { questAnswer: 'Ель' }),
+      taskSheet(walkTasks[0]!, { questAnswer: 'дуб' }),
+    ]);
+
+  async function answer(name: string, text: string) {
+    const body = await sheetOf(name);
+    fireEvent.change(within(body).getByPlaceholderText('Ваш ответ'), { target: { value: text } });
+    fireEvent.click(within(body).getByRole('button', { name: 'ОТПРАВИТЬ ОТВЕТ' }));
+  }
+
+  /** The congratulation on screen; one just closed may still be leaving. */
+  const congratulation = () =>
+    waitFor(() => {
+      const shown = screen
+        .getAllByTestId('quest-event-passed-dialog')
+        .find((d) => !d.parentElement?.classList.contains('quest-passed--closing'));
+      if (shown === undefined) throw new Error('no congratulation on screen');
+      return shown;
+    });
+  const next = async () =>
+    fireEvent.click(within(await congratulation()).getByRole('button', { name: 'СЛЕДУЮЩЕЕ ЗАДАНИЕ' }));
+
   it('passing each task offers the next not-passed one, and the last finishes the quest', async () => {
     const finished = vi.spyOn(AnalyticsHelper, 'onQuestFinished').mockImplementation(() => undefined);
-    passedDialog.answer = true;
-    const db = content();
+    const db = chainDb();
     const { quests } = await openQuest(1, { db });
     const added = vi.spyOn(quests, 'add');
 
     fireEvent.click(row('Старт'));
-    for (const name of ['Старт', 'Середина', 'Финиш']) {
-      expect(await sheetName()).toBe(name);
-      fireEvent.click(screen.getByRole('button', { name: /СКАНИРОВАТЬ|ОТПРАВИТЬ/ }));
-      await waitFor(() => expect(screen.queryByText(name, { selector: 'h2' })).toBeNull());
-    }
+    expect(await sheetName()).toBe('Старт');
+    fireEvent.click(screen.getByRole('button', { name: 'СКАНИРОВАТЬ QR-КОД' }));
+    expect((await congratulation()).getAttribute('aria-label')).toBe('Поздравляем! Вы прошли задание');
+    await next();
 
-    await waitFor(() => expect(passedDialog.calls).toEqual([true, true, false]));
-    // Each check-in reported its success twice; each task is sent once, with its price and names.
+    await answer('Середина', ' ель ');
+    await next();
+
+    await answer('Финиш', 'Дуб');
+    const last = await congratulation();
+    expect(last.getAttribute('aria-label')).toBe('Поздравляем! Вы прошли квест');
+    expect(within(last).queryByRole('button', { name: 'СЛЕДУЮЩЕЕ ЗАДАНИЕ' })).toBeNull();
+    await waitFor(() => expect(finished).toHaveBeenCalledWith('msk', 'Прогулка'));
+    expect(finished).toHaveBeenCalledTimes(1);
+
+    // The scan reported its success twice; each task is sent once, with its price and names.
     const sent = added.mock.calls.map(([event]) => event).filter((event) => event.kind === 'checkPassed');
     expect(sent.map((event) => [event.questId, event.eventId, event.price])).toEqual([
       [1, 11, 10],
@@ -247,32 +268,30 @@ describe('QuestScreen task chain', () => {
     await waitFor(() => expect(quests.state.passedQuestEvents.map((e) => e.eventId)).toEqual([11, 12, 13]));
     expect(quests.state.balance).toBe(30);
     expect(db.analyticsReads).toEqual(expect.arrayContaining(['1:11', '1:12', '1:13']));
-    await waitFor(() => expect(finished).toHaveBeenCalledWith('msk', 'Прогулка'));
-    expect(finished).toHaveBeenCalledTimes(1);
-    expect(screen.queryByTestId('quest-event-sheet')).toBeNull();
   });
 
   it('the next task is the first one not passed when the chain began, whatever its row says', async () => {
-    passedDialog.answer = true;
+    const finished = vi.spyOn(AnalyticsHelper, 'onQuestFinished').mockImplementation(() => undefined);
     // The moderator opens the last task first; the next one offered is the first.
     await openQuest(1, { moderator: true });
     fireEvent.click(row('Финиш'));
     expect(await sheetName()).toBe('Финиш');
-    fireEvent.click(screen.getByRole('button', { name: /СКАНИРОВАТЬ/ }));
+    fireEvent.click(screen.getByRole('button', { name: 'СКАНИРОВАТЬ QR-КОД' }));
+    await next();
 
-    await waitFor(() => expect(passedDialog.calls).toEqual([true]));
-    expect(await sheetName()).toBe('Старт');
+    expect(await sheetOf('Старт')).toBeTruthy();
+    expect(finished).not.toHaveBeenCalled();
   });
 
-  it('declining the next task ends the chain', async () => {
-    passedDialog.answer = null;
+  it('closing the congratulation ends the chain', async () => {
     await openQuest(1);
     fireEvent.click(row('Старт'));
     await sheet();
-    fireEvent.click(screen.getByRole('button', { name: /СКАНИРОВАТЬ/ }));
+    fireEvent.click(screen.getByRole('button', { name: 'СКАНИРОВАТЬ QR-КОД' }));
+    fireEvent.click(within(await congratulation()).getByRole('button', { name: 'Закрыть' }));
 
-    await waitFor(() => expect(passedDialog.calls).toEqual([true]));
-    await waitFor(() => expect(screen.queryByTestId('quest-event-sheet')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('quest-event-passed-dialog')).toBeNull());
+    expect(screen.queryByTestId('quest-event-sheet')).toBeNull();
   });
 
   it('a sheet left without a check-in ends the flow and records nothing', async () => {
@@ -283,7 +302,7 @@ describe('QuestScreen task chain', () => {
     fireEvent.click(document.querySelector('.modal-barrier')!);
 
     await waitFor(() => expect(screen.queryByTestId('quest-event-sheet')).toBeNull());
-    expect(passedDialog.calls).toEqual([]);
+    expect(screen.queryByTestId('quest-event-passed-dialog')).toBeNull();
     expect(quests.state.passedQuestEvents).toEqual([]);
     // The rows take taps again.
     fireEvent.click(row('Старт'));
@@ -339,9 +358,7 @@ describe('QuestEventBottomSheet', () => {
     fireEvent.click(row('Старт'));
     const body = await sheet();
 
-    expect(within(body).queryByRole('button', { name: 'ОТПРАВИТЬ ОТВЕТ' })?.dataset.answer).toBe(
-      answerShown ? 'ель' : undefined,
-    );
+    expect(within(body).queryByPlaceholderText('Ваш ответ') !== null).toBe(answerShown);
     expect(within(body).queryByText('Уже прошли задание?')).toBeNull();
   });
 
