@@ -1,6 +1,6 @@
 import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Route } from 'react-router-dom';
 import { firstValueFrom, Subject, timeout } from 'rxjs';
 import { AppContextProvider, useAppContext } from './app_context';
@@ -66,11 +66,14 @@ import {
   LazyEventScreen,
   LazyHomeScreen,
   LazyProgramSearchScreen,
+  LazyQuestEventQrCodePage,
   LazyQuestEventQrCodeScreen,
+  LazyQuestScreen,
   LazyZoneScreen,
   loadFestivalScreens,
 } from './router/lazy_festival_screens';
 import { PlaceholderScreen } from './router/placeholder_screen';
+import { ResultPageHost } from './router/result_page_host';
 import { RouterBridge } from './router/router_bridge';
 import { settings } from './settings';
 import type { AppStartValues } from './start_up';
@@ -271,9 +274,21 @@ function RoutedApp({ userId, isDevMode }: { userId: string; isDevMode: boolean }
   const { onDataUpdated, demand } = useDeferredMapData(map, resolveUrl);
   const back = useMemo(() => () => router.back(), [router]);
   const layers = useHistoryLayers();
+  // The QR screen opens over the task or prize sheet that waits for its scan; it is drawn outside
+  // this tree, so it is handed the staff modes it reads.
+  const getDev = useContext(DevBlocToken.context);
+  const resultPage = useCallback(
+    () => (
+      <DevBlocToken.context.Provider value={getDev}>
+        <LazyQuestEventQrCodePage />
+      </DevBlocToken.context.Provider>
+    ),
+    [getDev],
+  );
   return (
     <IonReactRouter>
       <RouterBridge router={router} layers={layers} />
+      <ResultPageHost router={router} page={resultPage} />
       <AppBarBackContext.Provider value={back}>
         <InitListeners>
           <InitDataWrapper userId={userId} onDataUpdated={onDataUpdated}>
@@ -287,7 +302,7 @@ function RoutedApp({ userId, isDevMode }: { userId: string; isDevMode: boolean }
                 <Route path={ProgramSearchRoute.path} element={<LazyProgramSearchScreen />} />
                 <Route path={EventRoute.path} element={<LazyEventScreen />} />
                 <Route path={DevRoute.path} element={<PlaceholderScreen title="Для разработчиков" />} />
-                <Route path={QuestRoute.path} element={<PlaceholderScreen title="Квест" />} />
+                <Route path={QuestRoute.path} element={<LazyQuestScreen />} />
                 <Route path={QuestEventQrCodeRoute.path} element={<LazyQuestEventQrCodeScreen />} />
               </IonRouterOutlet>
             </MapDataDemandContext.Provider>

@@ -7,7 +7,12 @@ import './lazy_festival_screens.css';
 
 type FestivalScreens = typeof import('./festival_screens');
 type ScreenName =
-  'HomeScreen' | 'EventScreen' | 'ZoneScreen' | 'ProgramSearchScreen' | 'QuestEventQrCodeScreen';
+  | 'HomeScreen'
+  | 'EventScreen'
+  | 'ZoneScreen'
+  | 'ProgramSearchScreen'
+  | 'QuestEventQrCodeScreen'
+  | 'QuestScreen';
 
 let loading: Promise<FestivalScreens> | null = null;
 let loaded: FestivalScreens | null = null;
@@ -31,7 +36,7 @@ export function loadFestivalScreens(): Promise<FestivalScreens> {
  * A festival screen whose code may still be on its way. Once it is there (fetched while the
  * announcement plays) the screen draws in the same frame, without a detour through a fallback.
  */
-function LazyPage({ name }: { name: ScreenName }): JSX.Element {
+function LazyPage({ name, overScreen = false }: { name: ScreenName; overScreen?: boolean }): JSX.Element {
   const [screens, setScreens] = useState(loaded);
   const [attempt, setAttempt] = useState(0);
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new attempt fetches again.
@@ -54,7 +59,12 @@ function LazyPage({ name }: { name: ScreenName }): JSX.Element {
       </IonPage>
     );
   }
-  return <InnerMapHostOf screens={screens} name={name} />;
+  // A page laid over the screen (outside the routed tree) opens no inner map of its own.
+  return overScreen ? (
+    <ScreenWithMap screens={screens} name={name} />
+  ) : (
+    <InnerMapHostOf screens={screens} name={name} />
+  );
 }
 
 /** The screen with one inner map host, wired to the screen's show-on-map controls. */
@@ -93,6 +103,8 @@ function ScreenWithMap({ screens, name }: { screens: FestivalScreens; name: Scre
       return <screens.ProgramSearchScreen />;
     case 'QuestEventQrCodeScreen':
       return <screens.QuestEventQrCodeScreen />;
+    case 'QuestScreen':
+      return <screens.QuestScreen />;
   }
 }
 
@@ -103,3 +115,6 @@ export const LazyEventScreen = () => <LazyPage name="EventScreen" />;
 export const LazyZoneScreen = () => <LazyPage name="ZoneScreen" />;
 export const LazyProgramSearchScreen = () => <LazyPage name="ProgramSearchScreen" />;
 export const LazyQuestEventQrCodeScreen = () => <LazyPage name="QuestEventQrCodeScreen" />;
+export const LazyQuestScreen = () => <LazyPage name="QuestScreen" />;
+/** The QR screen laid over a sheet that waits for its result. */
+export const LazyQuestEventQrCodePage = () => <LazyPage name="QuestEventQrCodeScreen" overScreen />;

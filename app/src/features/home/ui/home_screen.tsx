@@ -16,6 +16,7 @@ import { LocationEvent } from '../../map/bloc/location_event';
 import { MapDataDemandContext } from '../../map/ui/map_data_demand';
 import { useMapEngine } from '../../map/ui/map_engine_context';
 import { MapScreen } from '../../map/ui/map_screen';
+import { QuestListScreen } from '../../quest/ui/quest_list_screen';
 
 import { ScheduleScreen } from '../../schedule/ui/schedule_screen';
 import { showTimeZoneWarning } from '../../schedule/ui/time_zone_warning';
@@ -126,6 +127,8 @@ export function HomeScreen({
                 <FavoriteScreen />
               ) : index === MAP_TAB ? (
                 <MapScreen />
+              ) : index === QUESTS_TAB ? (
+                <QuestListScreen />
               ) : (
                 <TabPlaceholder title={item.label} />
               )}

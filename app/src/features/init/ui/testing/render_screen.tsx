@@ -9,6 +9,8 @@ import { FakeSecureStore } from '../../../../platform/secure_store/fake';
 import { AppRouter } from '../../../../router/app_router';
 import { type HistoryLayers, HistoryLayersContext } from '../../../../uikit/history_layers';
 import { OverlayHost } from '../../../../uikit/overlay_host';
+import { DevBloc, DevBlocToken } from '../../../dev/bloc/dev_bloc';
+import { DevRepository } from '../../../dev/repository/dev_repository';
 import { FavoriteBloc, FavoriteBlocToken } from '../../../favorite/bloc/favorite_bloc';
 import { FavoriteLocalDataProvider } from '../../../favorite/data_provider/favorite_local_data_provider';
 import { MapHackBloc } from '../../../map/bloc/map_hack_bloc';
@@ -16,6 +18,9 @@ import { MapHackBlocToken } from '../../../map/bloc/map_hack_bloc_token';
 import { protocolEngine } from '../../../map/testing/protocol_engine';
 import { MapController } from '../../../map/ui/map_controller';
 import { type MapEngineBinding, MapEngineContext } from '../../../map/ui/map_engine_context';
+import { QuestBloc } from '../../../quest/bloc/quest_bloc';
+import { QuestBlocToken } from '../../../quest/bloc/quest_bloc_token';
+import { QuestDataProvider } from '../../../quest/data_provider/quest_data_provider';
 import { InitBlocToken } from '../../bloc/init_bloc';
 import { InitDataWrapper } from '../init_data_wrapper';
 import { ScriptedInitBloc } from './scripted_init_bloc';
@@ -32,6 +37,10 @@ export interface ScreenHarness {
   readonly map: MapHackBloc;
   /** The engine the map screens talk to and its events. */
   readonly mapEngine: MapEngineBinding;
+  /** Quest progress, on an in-memory store unless given. */
+  readonly quests: QuestBloc;
+  /** Staff modes, both off unless given. */
+  readonly dev: DevBloc;
 }
 
 /**
@@ -60,15 +69,30 @@ export function renderScreen(ui: ReactElement, harness: Partial<ScreenHarness> =
       devLog: platform.devLog,
       mapController: new MapController(mapEngine.engine),
     });
+  const quests =
+    harness.quests ??
+    new QuestBloc(
+      new QuestDataProvider(new FakeSecureStore(), {
+        analytics: { onQuestEventPassed() {}, onQuestFirstEventPassed() {}, onChildrenQuestAgeChecked() {} },
+        crashReporter: platform.crashReporter,
+      }),
+    );
+  const dev =
+    harness.dev ??
+    new DevBloc(new DevRepository(new FakeSecureStore(), platform.crashReporter), false, false);
   const view = render(
     <AppContextProvider value={{ platform, router, gmsAvailable: false }}>
       <HistoryLayersContext.Provider value={layers}>
-        <BlocProvider token={InitBlocToken} value={bloc.asInitBloc}>
-          <BlocProvider token={FavoriteBlocToken} value={favorites}>
-            <BlocProvider token={MapHackBlocToken} value={map}>
-              <MapEngineContext.Provider value={mapEngine}>
-                <InitDataWrapper userId="user-1">{ui}</InitDataWrapper>
-              </MapEngineContext.Provider>
+        <BlocProvider token={DevBlocToken} value={dev}>
+          <BlocProvider token={InitBlocToken} value={bloc.asInitBloc}>
+            <BlocProvider token={FavoriteBlocToken} value={favorites}>
+              <BlocProvider token={QuestBlocToken} value={quests}>
+                <BlocProvider token={MapHackBlocToken} value={map}>
+                  <MapEngineContext.Provider value={mapEngine}>
+                    <InitDataWrapper userId="user-1">{ui}</InitDataWrapper>
+                  </MapEngineContext.Provider>
+                </BlocProvider>
+              </BlocProvider>
             </BlocProvider>
           </BlocProvider>
         </BlocProvider>
@@ -76,5 +100,5 @@ export function renderScreen(ui: ReactElement, harness: Partial<ScreenHarness> =
       </HistoryLayersContext.Provider>
     </AppContextProvider>,
   );
-  return { ...view, platform, bloc, router, favorites, map, mapEngine };
+  return { ...view, platform, bloc, router, favorites, map, mapEngine, quests, dev };
 }
