@@ -5,7 +5,8 @@ import { MemoryRouter } from 'react-router-dom';
 import { type Observable, of, throwError } from 'rxjs';
 import { BlocProvider } from '../../../../bloc/bloc_react';
 import type { DB } from '../../../../data/cache/db';
-import { createFakePlatform } from '../../../../platform/fake_platform';
+import { createFakePlatform, type FakePlatform } from '../../../../platform/fake_platform';
+import { AppRouter } from '../../../../router/app_router';
 import { ColorUtils } from '../../../../utils/color_utils';
 import { CorvantHtml, CorvantHtmlBlock, CorvantParagraphBlockData } from '../../../../utils/corvant_html';
 import { DevBloc, DevBlocToken } from '../../../dev/bloc/dev_bloc';
@@ -146,6 +147,9 @@ export interface QuestScreenOptions {
   readonly moderator?: boolean;
   /** Tasks passed before the screen opens, as [questId, eventId]. */
   readonly passed?: readonly (readonly [number, number])[];
+  readonly platform?: FakePlatform;
+  /** The progress store; one over the platform's secure store unless given. */
+  readonly provider?: QuestDataProvider;
 }
 
 export const silentAnalytics: QuestAnalytics = {
@@ -169,11 +173,13 @@ export async function untilState(bloc: QuestBloc, done: (state: QuestState) => b
 /** Renders `ui` as the app's root would, with the quest and staff machines and a router at `path`. */
 export async function renderQuestScreen(ui: ReactElement, options: QuestScreenOptions) {
   const city = options.city ?? 'msk';
-  const platform = createFakePlatform();
-  const provider = new QuestDataProvider(platform.secureStore, {
-    analytics: silentAnalytics,
-    crashReporter: platform.crashReporter,
-  });
+  const platform = options.platform ?? createFakePlatform();
+  const provider =
+    options.provider ??
+    new QuestDataProvider(platform.secureStore, {
+      analytics: silentAnalytics,
+      crashReporter: platform.crashReporter,
+    });
   const quests = new QuestBloc(provider, { crashReporter: platform.crashReporter });
   const passed = options.passed ?? [];
   await act(async () => {
@@ -191,6 +197,11 @@ export async function renderQuestScreen(ui: ReactElement, options: QuestScreenOp
   );
   const db = options.db instanceof FakeQuestDb ? options.db.asDb : options.db;
   const init = new ScriptedInitBloc((chosenState(city) as ChosenState).copyWith({ db }));
+  const router = new AppRouter();
+  const pushes: string[] = [];
+  router.attach((path, replace) => {
+    if (!replace) pushes.push(path);
+  });
   const view = renderScreen(
     <MemoryRouter initialEntries={[options.path ?? '/']}>
       <BlocProvider token={QuestBlocToken} value={quests}>
@@ -199,7 +210,7 @@ export async function renderQuestScreen(ui: ReactElement, options: QuestScreenOp
         </BlocProvider>
       </BlocProvider>
     </MemoryRouter>,
-    { platform, bloc: init },
+    { platform, bloc: init, router },
   );
-  return { ...view, quests, dev, provider };
+  return { ...view, quests, dev, provider, pushes };
 }
