@@ -49,7 +49,14 @@ export class Profile {
   readonly dir = mkdtempSync(join(tmpdir(), 'aurevo-e2e-'));
   private readonly sessions: AppSession[] = [];
 
-  async launch(options: { timezoneId?: string } = {}): Promise<AppSession> {
+  /**
+   * `fakeCamera`: a Y4M video the browser's camera shows instead of a real one; the camera is
+   * then allowed without asking.
+   */
+  async launch(options: { timezoneId?: string; fakeCamera?: string } = {}): Promise<AppSession> {
+    const camera = options.fakeCamera
+      ? ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${options.fakeCamera}`]
+      : [];
     const context = await chromium.launchPersistentContext(this.dir, {
       executablePath: chromiumPath(),
       headless: true,
@@ -64,7 +71,9 @@ export class Profile {
         '--disable-sync',
         '--no-first-run',
         '--disable-quic',
+        ...camera,
       ],
+      ...(options.fakeCamera ? { permissions: ['camera'] } : {}),
     });
     await context.addInitScript(recordViolations, violationPrefix);
     const session = new AppSession(context);

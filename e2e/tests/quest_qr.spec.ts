@@ -1,0 +1,247 @@
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+import { appEnv } from '../../app/env_defaults.ts';
+import { type AppSession, Profile } from '../support/browser.ts';
+import { rowsOf, toHome } from '../support/festival.ts';
+import { writeQrVideo } from '../support/qr_video.ts';
+
+// Quest check-in with real QR codes: the browser's fake camera shows a code made here from the
+// build's salt, and the scout's display is read back with a QR decoder.
+
+const ZONE = 'Europe/Moscow';
+const SLOT_MS = 5 * 60_000;
+
+interface QrTask {
+  readonly questId: number;
+  readonly eventId: number;
+  readonly name: string;
+}
+
+/** The first task of a Moscow quest for grown-ups that opens with a QR task: open from the start. */
+function qrTask(): QrTask {
+  const rows = rowsOf('msk');
+  for (const quest of rows.route.filter((route) => route.is_children === 0)) {
+    const tasks = rows.route_event
+      .filter((link) => link.route_id === quest.id)
+      .map((link) => rows.event.find((event) => event.id === link.event_id)!)
+      .sort((a, b) => a.position - b.position);
+    const first = tasks[0];
+    if (first !== undefined && first.quest_answer === null) {
+      return { questId: quest.id, eventId: first.id, name: first.name };
+    }
+  }
+  throw new Error('no Moscow quest opens with a QR task');
+}
+
+/** The wall-clock stamp of the five-minute slot that holds `ms`, read in the phone's zone. */
+function slotStamp(ms: number): string {
+  const parts = new Intl.DateTimeFormat('en-CA', {
+    timeZone: ZONE,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+  }).formatToParts(new Date(ms));
+  const part = (type: string) => parts.find((p) => p.type === type)!.value;
+  const minute = String(Number(part('minute')) - (Number(part('minute')) % 5)).padStart(2, '0');
+  return `${part('year')}-${part('month')}-${part('day')}T${part('hour')}:${minute}:00.000`;
+}
+
+/** The payload a scout's phone shows for the task at `ms`, from the salt the build uses. */
+function payloadAt(task: QrTask, ms: number): string {
+  const salt = appEnv().VITE_QR_SALT ?? '';
+  return createHash('sha256')
+    .update(`${task.questId}-${task.eventId}-${salt}-${slotStamp(ms)}`, 'utf8')
+    .digest('hex');
+}
+
+/** From the home screen through the quest page and the task's sheet to its QR button. */
+async function openTaskSheet(page: Page, task: QrTask): Promise<void> {
+  await page.evaluate((path) => {
+    window.history.pushState(null, '', path);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }, `/quest?questId=${task.questId}`);
+  await page
+    .locator('.quest-screen:not(.ion-page-hidden)')
+    .getByTestId('quest-event-row')
+    .filter({ hasText: task.name })
+    .click({ timeout: 15_000 });
+  await expect(page.getByTestId('quest-event-sheet')).toBeVisible({ timeout: 15_000 });
+}
+
+const qrScreen = (page: Page) => page.locator('.qr-code-screen:not(.ion-page-hidden)');
+
+/** Whether the middle of `locator` is what a tap there reaches, i.e. nothing covers it. */
+async function isOnTop(locator: Locator): Promise<boolean> {
+  return locator.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit !== null && (hit === element || element.contains(hit));
+  });
+}
+
+/** The drawn QR code as a PNG: the very SVG on screen, rasterised in the page at 8 px per unit. */
+async function rasterise(code: Locator): Promise<Buffer> {
+  const dataUrl = await code.evaluate(async (svg) => {
+    const copy = svg.cloneNode(true) as SVGSVGElement;
+    const side = copy.viewBox.baseVal.width * 8;
+    copy.setAttribute('width', String(side));
+    copy.setAttribute('height', String(side));
+    const url = URL.createObjectURL(
+      new Blob([new XMLSerializer().serializeToString(copy)], { type: 'image/svg+xml' }),
+    );
+    try {
+      const image = new Image();
+      image.src = url;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = side;
+      canvas.height = side;
+      const context = canvas.getContext('2d')!;
+      // The code is drawn on a transparent ground; the screen behind it is white.
+      context.fillStyle = '#ffffff';
+      context.fillRect(0, 0, side, side);
+      context.drawImage(image, 0, 0);
+      return canvas.toDataURL('image/png');
+    } finally {
+      URL.revokeObjectURL(url);
+    }
+  });
+  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+}
+
+/** Writes moderator mode into the app's secure store the way the store seals its values. */
+async function switchModeratorModeOn(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('aurevo-secure', 1);
+      request.onupgradeneeded = () => {
+        request.result.createObjectStore('keys');
+        request.result.createObjectStore('values');
+      };
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const run = <T>(store: string, mode: IDBTransactionMode, act: (s: IDBObjectStore) => IDBRequest) =>
+      new Promise<T>((resolve, reject) => {
+        const tx = db.transaction(store, mode);
+        const request = act(tx.objectStore(store));
+        tx.oncomplete = () => resolve(request.result as T);
+        tx.onerror = () => reject(tx.error);
+      });
+    let key = await run<CryptoKey | undefined>('keys', 'readonly', (s) => s.get('main'));
+    if (key === undefined) {
+      key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      const created = key;
+      await run('keys', 'readwrite', (s) => s.add(created, 'main'));
+    }
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const ciphertext = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode('aurevo-secure:moderator') },
+      key,
+      new TextEncoder().encode('true'),
+    );
+    await run('values', 'readwrite', (s) => s.put({ iv, ciphertext }, 'moderator'));
+    db.close();
+  });
+}
+
+const require = createRequire(import.meta.url);
+
+/** The texts of the QR codes in a PNG picture, read by the decoder the app ships. */
+async function decodeQr(png: Buffer): Promise<string[]> {
+  const wasm = readFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm'));
+  await prepareZXingModule({
+    overrides: {
+      wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) as ArrayBuffer,
+    },
+    fireImmediately: true,
+  });
+  const results = await readBarcodes(new Uint8Array(png), { formats: ['QRCode'], tryHarder: true });
+  return results.filter((result) => result.isValid).map((result) => result.text);
+}
+
+test.describe('quest check-in by QR code', () => {
+  let profile: Profile;
+  let session: AppSession | undefined;
+  let videoDir: string;
+
+  test.beforeEach(() => {
+    profile = new Profile();
+    videoDir = mkdtempSync(join(tmpdir(), 'aurevo-qr-video-'));
+  });
+
+  test.afterEach(async () => {
+    await session?.close();
+    session = undefined;
+    profile.dispose();
+    rmSync(videoDir, { recursive: true, force: true });
+  });
+
+  /** The visitor's phone on the task's scanner, its camera showing `payload`. */
+  async function scanWith(payload: string): Promise<Page> {
+    const video = join(videoDir, 'code.y4m');
+    writeQrVideo(video, payload);
+    session = await profile.launch({ fakeCamera: video, timezoneId: ZONE });
+    const page = await session.start();
+    await toHome(page, 'msk');
+    await openTaskSheet(page, qrTask());
+    await page.getByRole('button', { name: 'СКАНИРОВАТЬ QR-КОД' }).click();
+    await expect(qrScreen(page).getByText('Сканировать QR-код')).toBeVisible({ timeout: 15_000 });
+    // The scanner lies over the sheet that waits for it.
+    expect(await isOnTop(qrScreen(page).getByTestId('qr-scanner-hint'))).toBe(true);
+    return page;
+  }
+
+  test('a scout’s code of this slot checks the task in and closes the scanner', async () => {
+    const page = await scanWith(payloadAt(qrTask(), Date.now()));
+    await expect(qrScreen(page)).toHaveCount(0, { timeout: 15_000 });
+    await expect(page.getByTestId('quest-event-passed-dialog')).toContainText('Вы прошли задание');
+    await page.screenshot({ path: test.info().outputPath('after-scan.png') });
+    await expect(page.getByTestId('quest-event-sheet')).toHaveCount(0);
+  });
+
+  test('a code two slots old is refused and the scanner stays', async () => {
+    const page = await scanWith(payloadAt(qrTask(), Date.now() - 2 * SLOT_MS));
+    const hint = qrScreen(page).getByTestId('qr-scanner-hint');
+    await expect(hint).toHaveText('Неверный QR-код', { timeout: 15_000 });
+    await expect(hint).toHaveCSS('color', 'rgb(230, 70, 70)');
+    await page.screenshot({ path: test.info().outputPath('stale-code.png') });
+    // Still scanning the same stale code: nothing closes the page.
+    await page.waitForTimeout(1500);
+    await expect(hint).toHaveText('Неверный QR-код');
+    expect(session!.log.filter((line) => line.startsWith('QR scanner:'))).toEqual([]);
+  });
+
+  test('a scout’s phone shows the code of this slot', async () => {
+    session = await profile.launch({ timezoneId: ZONE });
+    const page = await session.start();
+    await toHome(page, 'msk');
+    await switchModeratorModeOn(page);
+    // Staff modes are read at start; every start opens on the announcement.
+    await page.reload();
+    await toHome(page, 'msk');
+    const task = qrTask();
+    await openTaskSheet(page, task);
+    const before = Date.now();
+    await page.getByRole('button', { name: 'ПОКАЗАТЬ QR-КОД' }).click();
+    await expect(qrScreen(page).getByText('Показать QR-код')).toBeVisible({ timeout: 15_000 });
+    const code = qrScreen(page).getByRole('img', { name: 'QR-код' });
+    await expect(code).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('moderator-code.png') });
+    const picture = await rasterise(code);
+    const after = Date.now();
+    expect(await isOnTop(code)).toBe(true);
+
+    const texts = await decodeQr(picture);
+    expect(texts).toHaveLength(1);
+    expect([payloadAt(task, before), payloadAt(task, after)]).toContain(texts[0]);
+  });
+});
