@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { appEnv } from '../../app/env_defaults.ts';
-import { type AppSession, Profile } from '../support/browser.ts';
+import { type AppSession, baseUrl, Profile } from '../support/browser.ts';
 import { rowsOf, toHome } from '../support/festival.ts';
 import { writeQrVideo } from '../support/qr_video.ts';
 
@@ -185,11 +185,18 @@ test.describe('quest check-in by QR code', () => {
     rmSync(videoDir, { recursive: true, force: true });
   });
 
+  /** WebAssembly files the page fetched. */
+  let wasmRequests: string[];
+
   /** The visitor's phone on the task's scanner, its camera showing `payload`. */
   async function scanWith(payload: string): Promise<Page> {
     const video = join(videoDir, 'code.y4m');
     writeQrVideo(video, payload);
     session = await profile.launch({ fakeCamera: video, timezoneId: ZONE });
+    wasmRequests = [];
+    (await session.page).on('request', (request) => {
+      if (new URL(request.url()).pathname.endsWith('.wasm')) wasmRequests.push(request.url());
+    });
     const page = await session.start();
     await toHome(page, 'msk');
     await openTaskSheet(page, qrTask());
@@ -206,6 +213,10 @@ test.describe('quest check-in by QR code', () => {
     await expect(page.getByTestId('quest-event-passed-dialog')).toContainText('Вы прошли задание');
     await page.screenshot({ path: test.info().outputPath('after-scan.png') });
     await expect(page.getByTestId('quest-event-sheet')).toHaveCount(0);
+    // The decoder came with the app, from its own server.
+    const decoder = wasmRequests.filter((url) => url.includes('zxing_reader'));
+    expect(decoder.length).toBeGreaterThan(0);
+    for (const url of decoder) expect(new URL(url).origin).toBe(new URL(baseUrl()).origin);
   });
 
   test('a code two slots old is refused and the scanner stays', async () => {
