@@ -348,6 +348,34 @@ describe('QuestEventBottomSheet', () => {
     fireEvent.click(within(body).getByText('главного входа'));
     fireEvent.click(within(body).getByRole('button', { name: 'СООБЩЕСТВО' }));
     await waitFor(() => expect(platform.urlLauncher.opened).toEqual(['https://example.org/start', link]));
+
+    // The picture opens over everything and a tap closes it, leaving the sheet.
+    fireEvent.click(within(body).getByRole('button', { name: 'Открыть изображение' }));
+    const viewer = await screen.findByRole('dialog', { name: 'Изображение' });
+    expect(viewer.querySelector('img')?.getAttribute('src')).toBe('https://example.org/start.png');
+    fireEvent.click(viewer);
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Изображение' })).toBeNull());
+    expect(screen.getByTestId('quest-event-sheet')).toBeTruthy();
+  });
+
+  it('"Маршрут" leads the map to the task with its marker', async () => {
+    const db = content().add(walk, walkTasks, [full()]);
+    const { map } = await openQuest(1, { db });
+    const sent = vi.spyOn(map, 'add');
+    fireEvent.click(row('Старт'));
+    fireEvent.click(within(await sheet()).getByRole('button', { name: 'МАРШРУТ' }));
+
+    await waitFor(() => expect(sent).toHaveBeenCalled());
+    expect(sent.mock.calls[0]![0]).toMatchObject({
+      kind: 'navigate',
+      destName: 'Старт',
+      eventId: 11,
+      openInner: true,
+      addDestMarker: true,
+    });
+    expect(await screen.findByTestId('inner-map-page')).toBeTruthy();
+    // The map page is drawn below the overlays: the sheet steps aside while it is open.
+    expect(document.querySelector('.quest-event-sheet--under-map')).not.toBeNull();
   });
 
   it.each([
