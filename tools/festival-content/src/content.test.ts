@@ -274,11 +274,22 @@ describe.each(CITY_KEYS)('festival content of %s', (key) => {
     for (const p of prizes.filter((p) => p.event !== null)) expect(taskIds.has(p.event)).toBe(true);
   });
 
+  it('writes a quest\u2019s "about" as plain text, one line per paragraph or list item', () => {
+    const about = c.all(
+      "SELECT description AS d FROM route WHERE description IS NOT NULL AND description != ''",
+    );
+    expect(about.length).toBeGreaterThan(0);
+    for (const { d } of about) {
+      const text = d as string;
+      expect(() => JSON.parse(text)).toThrow();
+      expect(text).not.toMatch(/<[a-z/]/i);
+    }
+  });
+
   it('describes things in block documents, hostile pieces included', () => {
     const texts = [
       ...c.all("SELECT 'event' AS t, id, description AS d FROM event"),
       ...c.all("SELECT 'zone' AS t, id, description AS d FROM zone"),
-      ...c.all("SELECT 'route' AS t, id, description AS d FROM route"),
     ];
     expect(texts.map((r) => r.d)).toContain(null);
     expect(texts.map((r) => r.d)).toContain('');

@@ -2,7 +2,14 @@
 // The large variant repeats the programme in clusters with numbered names.
 
 import { type CityInfo, type FestivalDay, festivalDays } from './cities.ts';
-import { describe, describeCutOff, describeHostile, describeTask, HOSTILE_SNIPPETS } from './descriptions.ts';
+import {
+  describe,
+  describeCutOff,
+  describeHostile,
+  describePlain,
+  describeTask,
+  HOSTILE_SNIPPETS,
+} from './descriptions.ts';
 import { buildLayout, type Layout, type Metres, toLatLon } from './layout.ts';
 import { DEFAULT_MARKER, markerAddress } from './markers.ts';
 import {
@@ -792,7 +799,7 @@ class ProgrammeBuilder {
       this.#rows.route.push({
         id: routeId,
         name: quest.name,
-        description: describe(rng, quest.name),
+        description: describePlain(rng, quest.name),
         image: rng.chance(0.85) ? this.#media(`route-${routeId}.png`) : null,
         background: rng.chance(0.8) ? colourText(rng, rng.pick(PALETTE)) : null,
         position: routeId,

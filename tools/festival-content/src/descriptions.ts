@@ -110,3 +110,28 @@ export function describeTask(question: string | null, landmark: string): string 
 export function escapeHtml(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 }
+
+/**
+ * A quest's "about" text: plain text, not a block document (the app shows it as it is). Made from
+ * the same draw as `describe`, so the rest of the content does not move.
+ */
+export function describePlain(rng: Rng, subject: string): string | null {
+  const document = describe(rng, subject);
+  if (document === null || document === '') return document;
+  const { blocks } = JSON.parse(document) as { blocks: { type: string; data: Record<string, unknown> }[] };
+  const text = (html: unknown) =>
+    String(html)
+      .replace(/<[^>]*>/g, '')
+      .replaceAll('&lt;', '<')
+      .replaceAll('&gt;', '>')
+      .replaceAll('&quot;', '"')
+      .replaceAll('&#39;', "'")
+      .replaceAll('&amp;', '&');
+  const lines: string[] = [];
+  for (const { type, data } of blocks) {
+    if (type === 'paragraph') lines.push(text(data.text));
+    else if (type === 'list') lines.push(...(data.items as unknown[]).map((item) => `• ${text(item)}`));
+    else if (type === 'quote') lines.push(`«${text(data.text)}» — ${text(data.caption)}`);
+  }
+  return lines.join('\n');
+}

@@ -78,7 +78,13 @@ describe.each(City.values)('The generated content of %s', (city) => {
     const broken = tables.event.filter((e) => !isBlockDocument(e.description));
     expect(broken.map((e) => e.subtype)).toEqual(['other']);
     for (const z of tables.zone) expect(isBlockDocument(z.description), `zone ${z.id}`).toBe(true);
-    for (const r of tables.route) expect(isBlockDocument(r.description), `route ${r.id}`).toBe(true);
+    // A quest's "about" is plain text, shown as it is.
+    for (const r of tables.route) {
+      expect(
+        r.description === null || r.description === '' || !isBlockDocument(r.description),
+        `route ${r.id}`,
+      ).toBe(true);
+    }
   });
 
   it('answers the programme query for every schedule row', async () => {
