@@ -82,7 +82,6 @@ test.describe('a quest day', () => {
     await questTab(page).getByTestId('quest-card').filter({ hasText: quest.name }).click();
     await openTask(page, qrTask!.name);
     await sheet(page).getByRole('button', { name: 'СКАНИРОВАТЬ QR-КОД' }).click();
-    await page.getByTestId('result-page').screenshot({ path: test.info().outputPath('0-scanner.png') });
     await expect(passedDialog(page)).toContainText('Вы прошли задание', { timeout: 20_000 });
     await page.screenshot({ path: test.info().outputPath('1-task-scanned.png') });
     await passedDialog(page).getByRole('button', { name: 'Закрыть' }).click();

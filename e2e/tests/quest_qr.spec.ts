@@ -1,20 +1,16 @@
-import { createHash } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
-import { appEnv } from '../../app/env_defaults.ts';
 import { type AppSession, baseUrl, Profile } from '../support/browser.ts';
 import { rowsOf, toHome } from '../support/festival.ts';
 import { writeQrVideo } from '../support/qr_video.ts';
+import { decodeQr, QUEST_ZONE, SLOT_MS, scoutPayload, storeStaffMode } from '../support/quests.ts';
 
 // Quest check-in with real QR codes: the browser's fake camera shows a code made here from the
 // build's salt, and the scout's display is read back with a QR decoder.
 
-const ZONE = 'Europe/Moscow';
-const SLOT_MS = 5 * 60_000;
+const ZONE = QUEST_ZONE;
 
 interface QrTask {
   readonly questId: number;
@@ -36,30 +32,6 @@ function qrTask(): QrTask {
     }
   }
   throw new Error('no Moscow quest opens with a QR task');
-}
-
-/** The wall-clock stamp of the five-minute slot that holds `ms`, read in the phone's zone. */
-function slotStamp(ms: number): string {
-  const parts = new Intl.DateTimeFormat('en-CA', {
-    timeZone: ZONE,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-  }).formatToParts(new Date(ms));
-  const part = (type: string) => parts.find((p) => p.type === type)!.value;
-  const minute = String(Number(part('minute')) - (Number(part('minute')) % 5)).padStart(2, '0');
-  return `${part('year')}-${part('month')}-${part('day')}T${part('hour')}:${minute}:00.000`;
-}
-
-/** The payload a scout's phone shows for the task at `ms`, from the salt the build uses. */
-function payloadAt(task: QrTask, ms: number): string {
-  const salt = appEnv().VITE_QR_SALT ?? '';
-  return createHash('sha256')
-    .update(`${task.questId}-${task.eventId}-${salt}-${slotStamp(ms)}`, 'utf8')
-    .digest('hex');
 }
 
 /** From the home screen through the quest page and the task's sheet to its QR button. */
@@ -117,57 +89,6 @@ async function rasterise(code: Locator): Promise<Buffer> {
   return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
 }
 
-/** Writes moderator mode into the app's secure store the way the store seals its values. */
-async function switchModeratorModeOn(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('aurevo-secure', 1);
-      request.onupgradeneeded = () => {
-        request.result.createObjectStore('keys');
-        request.result.createObjectStore('values');
-      };
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const run = <T>(store: string, mode: IDBTransactionMode, act: (s: IDBObjectStore) => IDBRequest) =>
-      new Promise<T>((resolve, reject) => {
-        const tx = db.transaction(store, mode);
-        const request = act(tx.objectStore(store));
-        tx.oncomplete = () => resolve(request.result as T);
-        tx.onerror = () => reject(tx.error);
-      });
-    let key = await run<CryptoKey | undefined>('keys', 'readonly', (s) => s.get('main'));
-    if (key === undefined) {
-      key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-      const created = key;
-      await run('keys', 'readwrite', (s) => s.add(created, 'main'));
-    }
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const ciphertext = await crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode('aurevo-secure:moderator') },
-      key,
-      new TextEncoder().encode('true'),
-    );
-    await run('values', 'readwrite', (s) => s.put({ iv, ciphertext }, 'moderator'));
-    db.close();
-  });
-}
-
-const require = createRequire(import.meta.url);
-
-/** The texts of the QR codes in a PNG picture, read by the decoder the app ships. */
-async function decodeQr(png: Buffer): Promise<string[]> {
-  const wasm = readFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm'));
-  await prepareZXingModule({
-    overrides: {
-      wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) as ArrayBuffer,
-    },
-    fireImmediately: true,
-  });
-  const results = await readBarcodes(new Uint8Array(png), { formats: ['QRCode'], tryHarder: true });
-  return results.filter((result) => result.isValid).map((result) => result.text);
-}
-
 test.describe('quest check-in by QR code', () => {
   let profile: Profile;
   let session: AppSession | undefined;
@@ -208,7 +129,7 @@ test.describe('quest check-in by QR code', () => {
   }
 
   test('a scout’s code of this slot checks the task in and closes the scanner', async () => {
-    const page = await scanWith(payloadAt(qrTask(), Date.now()));
+    const page = await scanWith(scoutPayload(qrTask(), Date.now()));
     await expect(qrScreen(page)).toHaveCount(0, { timeout: 15_000 });
     await expect(page.getByTestId('quest-event-passed-dialog')).toContainText('Вы прошли задание');
     await page.screenshot({ path: test.info().outputPath('after-scan.png') });
@@ -220,7 +141,7 @@ test.describe('quest check-in by QR code', () => {
   });
 
   test('a code two slots old is refused and the scanner stays', async () => {
-    const page = await scanWith(payloadAt(qrTask(), Date.now() - 2 * SLOT_MS));
+    const page = await scanWith(scoutPayload(qrTask(), Date.now() - 2 * SLOT_MS));
     const hint = qrScreen(page).getByTestId('qr-scanner-hint');
     await expect(hint).toHaveText('Неверный QR-код', { timeout: 15_000 });
     await expect(hint).toHaveCSS('color', 'rgb(230, 70, 70)');
@@ -235,7 +156,7 @@ test.describe('quest check-in by QR code', () => {
     session = await profile.launch({ timezoneId: ZONE });
     const page = await session.start();
     await toHome(page, 'msk');
-    await switchModeratorModeOn(page);
+    await storeStaffMode(page, 'moderator', true);
     // Staff modes are read at start; every start opens on the announcement.
     await page.reload();
     await toHome(page, 'msk');
@@ -253,6 +174,6 @@ test.describe('quest check-in by QR code', () => {
 
     const texts = await decodeQr(picture);
     expect(texts).toHaveLength(1);
-    expect([payloadAt(task, before), payloadAt(task, after)]).toContain(texts[0]);
+    expect([scoutPayload(task, before), scoutPayload(task, after)]).toContain(texts[0]);
   });
 });
