@@ -145,7 +145,8 @@ function QuestEventList({
   queries: QuestScreenQueries;
 }): JSX.Element | null {
   const stream = useMemo(
-    () => queries.getQuestEvents(quest.id).pipe(timeout({ first: QUEST_LOAD_TIMEOUT_MS })),
+    () =>
+      queries.getQuestEvents(quest.id).pipe(defaultIfEmpty([]), timeout({ first: QUEST_LOAD_TIMEOUT_MS })),
     [queries, quest.id],
   );
   const snapshot = useStream(stream);
