@@ -1,7 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { expect, type Page, test } from '@playwright/test';
+import { type RunningFestivalServer, startFestivalServer } from '../../tools/festival-server/src/server.ts';
 import { type AppSession, Profile } from '../support/browser.ts';
 import { toHome } from '../support/festival.ts';
 import { writeQrVideo } from '../support/qr_video.ts';
@@ -10,6 +12,14 @@ import { decodeQr, QUEST_ZONE, questsOf, scoutPayload, storeStaffMode } from '..
 // A visitor's quest day in the built app against the local server: a task checked in with the
 // camera, answers typed, coins spent on a promo code the server signs, and all of it still there
 // after the app is started again. The camera is Chromium's fake one, showing codes made here.
+// The promo server is made to fail on the way, so these tests get a server of their own.
+
+let server: RunningFestivalServer;
+test.beforeAll(async () => {
+  const appDir = process.env.AUREVO_APP_DIR ?? fileURLToPath(new URL('../../app/dist', import.meta.url));
+  server = await startFestivalServer({ port: 0, appDir });
+});
+test.afterAll(() => server.close());
 
 const PROMO = 'Бесплатный лимонад';
 const PROMO_PRICE = 30;
@@ -46,6 +56,7 @@ test.describe('a quest day', () => {
   let videos: string;
 
   test.beforeEach(() => {
+    server.control.reset();
     profile = new Profile();
     videos = mkdtempSync(join(tmpdir(), 'aurevo-quest-video-'));
   });
@@ -66,7 +77,7 @@ test.describe('a quest day', () => {
       writeQrVideo(fakeCamera, payload);
     }
     session = await profile.launch({ timezoneId: QUEST_ZONE, ...(fakeCamera ? { fakeCamera } : {}) });
-    return session.start();
+    return session.start(server.url);
   }
 
   test('a task scanned, answers typed, a promo code bought, and everything still there after a restart', async () => {
@@ -123,11 +134,20 @@ test.describe('a quest day', () => {
     await openQuestTab(page);
     expect(await balance(page)).toBe(earned);
     await questTab(page).getByRole('button', { name: 'ПРИЗЫ' }).click();
-    await page
+    const buy = page
       .getByTestId('prize-card')
       .filter({ hasText: PROMO })
-      .getByRole('button', { name: 'ПОЛУЧИТЬ ПРИЗ' })
-      .click();
+      .getByRole('button', { name: 'ПОЛУЧИТЬ ПРИЗ' });
+    // The server's answer is not JSON: the visitor is told, and keeps the coins.
+    server.control.fail({ count: 1, mode: 'malformed-json', path: 'aurevo/promocode' });
+    await buy.click();
+    await expect(page.getByTestId('flash-error')).toContainText('Попробуйте еще раз позднее', {
+      timeout: 20_000,
+    });
+    await expect(page.getByTestId('prize-balance')).toHaveText(String(earned));
+    await page.screenshot({ path: test.info().outputPath('3-promo-failed.png') });
+    // Again: the scout's code is scanned once more and this time the code comes.
+    await buy.click();
     const code = page.getByTestId('prize-card').filter({ hasText: PROMO }).getByTestId('promo-code');
     await expect(code).toHaveText(/^AUR-[A-Z]{8}$/, { timeout: 20_000 });
     const promoCode = await code.innerText();
@@ -157,7 +177,7 @@ test.describe('a quest day', () => {
     const scoutSession = await scout.launch({ timezoneId: QUEST_ZONE });
     let shown: string;
     try {
-      const scoutPage = await scoutSession.start();
+      const scoutPage = await scoutSession.start(server.url);
       await toHome(scoutPage, 'msk');
       await storeStaffMode(scoutPage, 'moderator', true);
       await scoutPage.reload();
