@@ -18,7 +18,7 @@ import { type AnalyticsNamesLookup, QuestEvent, QuestState } from './quest_state
 const names: AnalyticsNamesLookup = async () => new QuestEventAnalyticsEntity('Искатели', 'Гроза');
 const noNames: AnalyticsNamesLookup = async () => null;
 
-function setUp(store = new FakeSecureStore()) {
+function setUp(store = new FakeSecureStore(), lookupTimeoutMs?: number) {
   const calls: unknown[][] = [];
   const analytics: QuestAnalytics = {
     onQuestEventPassed: (...args) => calls.push(['passed', ...args]),
@@ -30,6 +30,7 @@ function setUp(store = new FakeSecureStore()) {
   const bloc = new QuestBloc(new QuestDataProvider(store, { analytics, crashReporter }), {
     devLog,
     crashReporter,
+    ...(lookupTimeoutMs === undefined ? {} : { lookupTimeoutMs }),
   });
   const settle = async (...events: QuestEvent[]) => {
     for (const event of events) bloc.add(event);
@@ -63,6 +64,18 @@ describe('QuestBloc', () => {
     );
     expect(calls).toEqual([]);
     expect(crashReporter.captured).toHaveLength(1);
+  });
+
+  it('records a task whose names never come, and goes on with the events after it', async () => {
+    const { settle, calls } = setUp(new FakeSecureStore(), 20);
+    const never: AnalyticsNamesLookup = () => new Promise(() => undefined);
+    const state = await settle(
+      QuestEvent.init('msk'),
+      QuestEvent.checkPassed(1, 1, 5, never),
+      QuestEvent.checkPassed(1, 2, 7, names),
+    );
+    expect(state).toEqual(new QuestState([passed('msk', 1, 1, 5), passed('msk', 1, 2, 7)], 12, 'msk'));
+    expect(calls).toEqual([['passed', 'msk', 'Искатели', 'Гроза']]);
   });
 
   it('publishes the balance stored, also when it starts before the first city is chosen', async () => {

@@ -11,7 +11,11 @@ export interface QuestBlocDeps {
   readonly devLog?: DevLog;
   /** Where a failed names lookup goes; without one, the console. */
   readonly crashReporter?: Pick<CrashReporter, 'captureException'>;
+  /** How long a check-in waits for the names it is reported under. */
+  readonly lookupTimeoutMs?: number;
 }
+
+const LOOKUP_TIMEOUT_MS = 5000;
 
 /**
  * The visitor's quest progress for the screens: every city's passed tasks and the shown city's
@@ -26,12 +30,14 @@ export class QuestBloc extends Bloc<QuestEvent, QuestState> {
   private readonly devLog: DevLog;
   private readonly crashReporter: Pick<CrashReporter, 'captureException'>;
   private queue: Promise<void> = Promise.resolve();
+  private readonly lookupTimeoutMs: number;
 
   constructor(
     private readonly provider: QuestDataProvider,
     deps: QuestBlocDeps = {},
   ) {
     super(QuestState.initial);
+    this.lookupTimeoutMs = deps.lookupTimeoutMs ?? LOOKUP_TIMEOUT_MS;
     this.devLog = deps.devLog ?? { debugPrint: (line) => console.warn(line) };
     this.crashReporter = deps.crashReporter ?? {
       captureException: (error) => console.error('Quest progress:', error),
@@ -97,17 +103,26 @@ export class QuestBloc extends Bloc<QuestEvent, QuestState> {
     return run;
   }
 
-  /** A lookup that fails only costs the progress reports, never the check-in. */
+  /**
+   * A lookup that fails only costs the progress reports, never the check-in; one that never
+   * answers would hold every later event, so it is given up after a while.
+   */
   private async namesOf(
     lookup: AnalyticsNamesLookup,
     questId: number,
     eventId: number,
   ): Promise<QuestEventAnalyticsEntity | null> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const givenUp = new Promise<null>((resolve) => {
+      timer = setTimeout(() => resolve(null), this.lookupTimeoutMs);
+    });
     try {
-      return await lookup(questId, eventId);
+      return await Promise.race([lookup(questId, eventId), givenUp]);
     } catch (error) {
       this.crashReporter.captureException(error, error instanceof Error ? error.stack : undefined);
       return null;
+    } finally {
+      clearTimeout(timer);
     }
   }
 }
