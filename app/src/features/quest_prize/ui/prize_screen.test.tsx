@@ -93,7 +93,7 @@ async function openSheet(
     isBalanceEnough: (price, city) => data.isBalanceEnough(price, city),
     scanPrize: async (id) => {
       scanned.push(id);
-      return options.scans ?? true;
+      return options.scanResult ? options.scanResult() : (options.scans ?? true);
     },
   };
   render(
@@ -160,6 +160,25 @@ describe('the prize sheet', () => {
     await waitFor(() => expect(balanceShown()).toContain('50'));
     expect(await sheet.data.getBalance('msk')).toBe(50);
     expect(await screen.findByText('Приз получен')).toBeTruthy();
+  });
+
+  it('opens one scan for two quick taps, and spends once', async () => {
+    let scanned: (ok: boolean) => void = () => undefined;
+    const sheet = await openSheet({
+      balance: 200,
+      scanResult: () => new Promise((resolve) => (scanned = resolve)),
+    });
+    const buy = within(card('Футболка фестиваля')).getByRole('button', { name: 'ПОЛУЧИТЬ ПРИЗ' });
+    fireEvent.click(buy);
+    fireEvent.click(buy);
+    await waitFor(() => expect(sheet.scanned).toHaveLength(1));
+    await act(async () => scanned(true));
+    await waitFor(() => expect(balanceShown()).toContain('50'));
+    expect(await sheet.data.getBalance('msk')).toBe(50);
+    // Once that purchase is over, the card takes taps again: now there are too few coins.
+    fireEvent.click(buy);
+    expect(await screen.findByText('Недостаточно коинов')).toBeTruthy();
+    expect(sheet.scanned).toHaveLength(1);
   });
 
   it('leaves the coins alone when the scout\u2019s code is not scanned', async () => {

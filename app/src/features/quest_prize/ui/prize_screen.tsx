@@ -169,6 +169,8 @@ function PrizeList({
   const dev = useBloc(DevBlocToken);
   // The one card whose purchase asked for the code: only its price is spent when the code comes.
   const pendingPromo = useRef<PrizeEntity | null>(null);
+  // One purchase at a time: a second tap would open a second scan and spend twice.
+  const flowRunning = useRef(false);
   const open = useRef(true);
   useEffect(() => {
     open.current = true;
@@ -227,10 +229,15 @@ function PrizeList({
             promoState={prize.type === 'promo' ? promoState : null}
             busy={PromoState.isGettingFromServer(promoState)}
             onAction={(isShown) => {
-              if (PromoState.isGettingFromServer(promo.state)) return;
-              runPrizeFlow(prize, flowScope(isShown)).catch((error: unknown) => {
-                scope.platform.devLog.debugPrint(`prize flow: ${String(error)}`);
-              });
+              if (flowRunning.current || PromoState.isGettingFromServer(promo.state)) return;
+              flowRunning.current = true;
+              runPrizeFlow(prize, flowScope(isShown))
+                .catch((error: unknown) => {
+                  scope.platform.devLog.debugPrint(`prize flow: ${String(error)}`);
+                })
+                .finally(() => {
+                  flowRunning.current = false;
+                });
             }}
             onCopy={(code) => {
               scope.platform.clipboard.writeText(code).then(
