@@ -64,6 +64,7 @@ async function openSheet(
     db?: DB;
     promo?: ReturnType<typeof promoSource>;
     scans?: boolean;
+    scanResult?: () => Promise<boolean>;
   } = {},
 ) {
   const platform = createFakePlatform();
@@ -206,6 +207,19 @@ describe('the prize sheet', () => {
     const codes = screen.getAllByTestId('promo-code').map((c) => c.textContent);
     expect(codes.length).toBeGreaterThan(0);
     expect(new Set(codes)).toEqual(new Set(['AUR-CODE']));
+  });
+
+  it('spends a code\u2019s price once when it arrives after the sheet was closed', async () => {
+    const promo = promoSource();
+    const sheet = await openSheet({ balance: 100, promo });
+    fireEvent.click(within(card('Бесплатный лимонад')).getByRole('button', { name: 'ПОЛУЧИТЬ ПРИЗ' }));
+    await waitFor(() => expect(promo.requests()).toBe(1));
+    fireEvent.click(screen.getAllByRole('button', { name: 'Закрыть' })[0]!);
+    await waitFor(() => expect(screen.queryByTestId('prize-list')).toBeNull());
+    await act(async () => promo.arrive('AUR-LATE'));
+    await waitFor(async () => expect(await sheet.data.getBalance('msk')).toBe(70));
+    await sheet.quests.whenIdle();
+    expect(sheet.quests.state.balance).toBe(70);
   });
 
   it('shows the server\u2019s reason when no code comes, and spends nothing', async () => {

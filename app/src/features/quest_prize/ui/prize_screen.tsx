@@ -1,6 +1,6 @@
 import { type JSX, useCallback, useContext, useEffect, useMemo, useRef } from 'react';
 import { useAppContext } from '../../../app_context';
-import { BlocListener, BlocProvider, useBloc, useBlocSelector } from '../../../bloc/bloc_react';
+import { BlocProvider, useBloc, useBlocSelector } from '../../../bloc/bloc_react';
 import type { DB } from '../../../data/cache/db';
 import { getIt, QuestDataProviderType } from '../../../di/injection';
 import { createHttpClient } from '../../../platform/http/create_http_client';
@@ -27,11 +27,12 @@ import { PriceWidget } from '../../quest/ui/price_widget';
 import { scanPrizeQrCode } from '../../quest_event/ui/scan_qr_code_button';
 import { PromoBloc } from '../bloc/promo_bloc';
 import { PromoBlocToken } from '../bloc/promo_bloc_token';
-import { PromoEvent, PromoState } from '../bloc/promo_state';
+import { PromoState } from '../bloc/promo_state';
 import { PromoDataProvider } from '../data_provider/promo_data_provider';
 import type { PrizeEntity } from '../entities/prize_entity';
 import { type PrizeFlowScope, runPrizeFlow } from './prize_flow';
 import { PrizeReceivedToast, PrizeWidget } from './prize_widget';
+import { PromoPurchases } from './promo_purchases';
 import './prize_screen.css';
 
 /** What the sheet needs from the screen that opens it: the sheet is drawn outside that screen's tree. */
@@ -92,27 +93,40 @@ export function usePrizeSheet(): () => void {
 
 /** The prize sheet over the current screen; settles when it closes. */
 export function showPrizeSheet(scope: PrizeSheetScope, controller: OverlayController = overlayController) {
+  const purchases = new PromoPurchases(scope.createPromoBloc(), {
+    received: (prize, price) => prizeReceived(scope, prize, price),
+    failed: (exception) => FlashHelper.showError(exception),
+  });
   return CustomBottomSheet.show<void>(
     (close) => (
       <FestivalUrlContext.Provider value={scope.resolveUrl}>
         <QuestBlocToken.context.Provider value={scope.quests}>
           <DevBlocToken.context.Provider value={scope.dev}>
-            <PrizeScreen scope={scope} onClose={() => close()} />
+            <PrizeScreen scope={scope} purchases={purchases} onClose={() => close()} />
           </DevBlocToken.context.Provider>
         </QuestBlocToken.context.Provider>
       </FestivalUrlContext.Provider>
     ),
     { expand: true },
     controller,
-  ).then(() => undefined);
+  ).then(() => purchases.sheetClosed());
+}
+
+/** Spends the prize's coins and says so. */
+function prizeReceived(scope: PrizeSheetScope, prize: PrizeEntity, price: number): void {
+  scope.quests().add(QuestEvent.prizeReceived(price));
+  FlashHelper.showToast(<PrizeReceivedToast />);
+  AnalyticsHelper.onPrizeReceived(scope.city, prize.title);
 }
 
 /** The sheet: "Призы" with the live balance, and the city's prizes. */
 export function PrizeScreen({
   scope,
+  purchases,
   onClose,
 }: {
   scope: PrizeSheetScope;
+  purchases: PromoPurchases;
   onClose: () => void;
 }): JSX.Element {
   const balance = useBlocSelector(QuestBlocToken, (state) => state.balance);
@@ -139,15 +153,8 @@ export function PrizeScreen({
     body = <NoContentWidget title="Призов пока нет" subtitle="" />;
   } else {
     body = (
-      <BlocProvider
-        token={PromoBlocToken}
-        create={() => {
-          const bloc = scope.createPromoBloc();
-          bloc.add(PromoEvent.init());
-          return bloc;
-        }}
-      >
-        <PrizeList prizes={prizes.value} scope={scope} onClose={onClose} />
+      <BlocProvider token={PromoBlocToken} value={purchases.bloc}>
+        <PrizeList prizes={prizes.value} scope={scope} purchases={purchases} onClose={onClose} />
       </BlocProvider>
     );
   }
@@ -157,18 +164,17 @@ export function PrizeScreen({
 function PrizeList({
   prizes,
   scope,
+  purchases,
   onClose,
 }: {
   prizes: readonly PrizeEntity[];
   scope: PrizeSheetScope;
+  purchases: PromoPurchases;
   onClose: () => void;
 }): JSX.Element {
-  const promo = useBloc(PromoBlocToken);
   const promoState = useBlocSelector(PromoBlocToken, (state) => state);
   const quests = useBloc(QuestBlocToken);
   const dev = useBloc(DevBlocToken);
-  // The one card whose purchase asked for the code: only its price is spent when the code comes.
-  const pendingPromo = useRef<PrizeEntity | null>(null);
   // One purchase at a time: a second tap would open a second scan and spend twice.
   const flowRunning = useRef(false);
   const open = useRef(true);
@@ -178,15 +184,6 @@ function PrizeList({
       open.current = false;
     };
   }, []);
-
-  const received = useCallback(
-    (prize: PrizeEntity, price: number) => {
-      quests.add(QuestEvent.prizeReceived(price));
-      FlashHelper.showToast(<PrizeReceivedToast />);
-      AnalyticsHelper.onPrizeReceived(scope.city, prize.title);
-    },
-    [quests, scope.city],
-  );
 
   const flowScope = (isShown: () => boolean): PrizeFlowScope => ({
     city: scope.city,
@@ -199,55 +196,37 @@ function PrizeList({
     router: scope.router,
     closeSheet: onClose,
     isShown: () => open.current && isShown(),
-    requestPromo: (prize) => {
-      if (PromoState.isGettingFromServer(promo.state)) return;
-      pendingPromo.current = prize;
-      promo.add(PromoEvent.load());
-    },
-    received,
+    requestPromo: (prize) => purchases.request(prize),
+    received: (prize, price) => prizeReceived(scope, prize, price),
   });
 
   return (
-    <BlocListener
-      token={PromoBlocToken}
-      listener={(state, previous) => {
-        if (previous.kind === 'gettingFromServer' && PromoState.promo(state) !== null) {
-          const prize = pendingPromo.current;
-          pendingPromo.current = null;
-          if (prize !== null) received(prize, prize.price ?? 0);
-        } else if (state.kind === 'failure' && previous.kind !== 'failure') {
-          pendingPromo.current = null;
-          FlashHelper.showError(state.exception);
-        }
-      }}
-    >
-      <div className="prize-sheet__list" data-testid="prize-list">
-        {prizes.map((prize) => (
-          <PrizeWidget
-            key={prize.id}
-            prize={prize}
-            promoState={prize.type === 'promo' ? promoState : null}
-            busy={PromoState.isGettingFromServer(promoState)}
-            onAction={(isShown) => {
-              if (flowRunning.current || PromoState.isGettingFromServer(promo.state)) return;
-              flowRunning.current = true;
-              runPrizeFlow(prize, flowScope(isShown))
-                .catch((error: unknown) => {
-                  scope.platform.devLog.debugPrint(`prize flow: ${String(error)}`);
-                })
-                .finally(() => {
-                  flowRunning.current = false;
-                });
-            }}
-            onCopy={(code) => {
-              scope.platform.clipboard.writeText(code).then(
-                () => FlashHelper.showToast(<PrizeReceivedToast text="Скопировано в буфер обмена" />),
-                () => FlashHelper.showError({ description: 'Не удалось скопировать код' }),
-              );
-            }}
-          />
-        ))}
-      </div>
-    </BlocListener>
+    <div className="prize-sheet__list" data-testid="prize-list">
+      {prizes.map((prize) => (
+        <PrizeWidget
+          key={prize.id}
+          prize={prize}
+          promoState={prize.type === 'promo' ? promoState : null}
+          busy={PromoState.isGettingFromServer(promoState)}
+          onAction={(isShown) => {
+            if (flowRunning.current || PromoState.isGettingFromServer(purchases.bloc.state)) return;
+            flowRunning.current = true;
+            runPrizeFlow(prize, flowScope(isShown))
+              .catch((error: unknown) => {
+                scope.platform.devLog.debugPrint(`prize flow: ${String(error)}`);
+              })
+              .finally(() => {
+                flowRunning.current = false;
+              });
+          }}
+          onCopy={(code) => {
+            scope.platform.clipboard.writeText(code).then(
+              () => FlashHelper.showToast(<PrizeReceivedToast text="Скопировано в буфер обмена" />),
+              () => FlashHelper.showError({ description: 'Не удалось скопировать код' }),
+            );
+          }}
+        />
+      ))}
+    </div>
   );
 }
