@@ -155,7 +155,13 @@ class Model {
         return;
       case 'checkPassed': {
         const entity = passed(this.city, event.questId, event.eventId, event.price);
-        if (this.list.some((e) => e.equals(entity))) return;
+        // A task passed once is passed, whatever it earned.
+        if (
+          this.list.some(
+            (e) => e.city === entity.city && e.questId === entity.questId && e.eventId === entity.eventId,
+          )
+        )
+          return;
         this.list.push(entity);
         if (event.price !== null) this.balances.set(this.city, this.balance(this.city) + event.price);
         return;

@@ -89,12 +89,16 @@ describe('Recording a passed task', () => {
     expect(list).toEqual([passed('msk', 1, 2, 10)]);
     expect(await provider.getBalance('msk')).toBe(10);
     expect(analytics.calls).toEqual([]);
-    // Equal means all four fields: another price is another record.
+    // The task is passed whatever it earned then: a task repriced since earns nothing again.
     await provider.checkPassedQuestEvent(passed('msk', 1, 2, 5), null);
-    expect([
-      (await provider.getFilteredPassedQuestEvents()).length,
-      store.values.get(balanceKey('msk')),
-    ]).toEqual([2, '15']);
+    expect([await provider.getFilteredPassedQuestEvents(), store.values.get(balanceKey('msk'))]).toEqual([
+      [passed('msk', 1, 2, 10)],
+      '10',
+    ]);
+    // The same task of another quest or city is another task.
+    await provider.checkPassedQuestEvent(passed('spb', 1, 2, 5), null);
+    await provider.checkPassedQuestEvent(passed('msk', 3, 2, 5), null);
+    expect(await provider.getFilteredPassedQuestEvents()).toHaveLength(3);
   });
 
   it('reports each passed task, and the first of a quest in a city once, only with names', async () => {

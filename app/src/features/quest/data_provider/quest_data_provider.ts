@@ -82,8 +82,8 @@ export class QuestDataProvider {
 
   /**
    * Records a passed task and its coins; resolves with the stored list afterwards. A task already
-   * stored with the same city, quest, task and price is passed already: nothing is added or
-   * reported, so a double tap or a replayed scan earns its coins once.
+   * stored for the same city and quest is passed already, whatever price it earned then: nothing
+   * is added or reported, so a double tap, a replayed scan or a task repriced since earns once.
    */
   checkPassedQuestEvent(
     entity: PassedQuestEventEntity,
@@ -91,7 +91,9 @@ export class QuestDataProvider {
   ): Promise<PassedQuestEventEntity[]> {
     return this.serially(async () => {
       const list = await this.readList();
-      if (list.some((stored) => stored.equals(entity))) return list;
+      const passed = (stored: PassedQuestEventEntity) =>
+        stored.city === entity.city && stored.questId === entity.questId && stored.eventId === entity.eventId;
+      if (list.some(passed)) return list;
       const isFirstOfQuest = !list.some((s) => s.city === entity.city && s.questId === entity.questId);
       const next = [...list, entity];
       if (entity.price === null) {
