@@ -42,7 +42,7 @@ import type { PermissionService } from './permissions/permission_service';
 import { BrowserPreferenceStore } from './preferences/browser';
 import { CapacitorPreferenceStore } from './preferences/capacitor';
 import type { PreferenceStore } from './preferences/preference_store';
-import { WebQrScanner } from './qr_scanner/default';
+import { LazyQrScanner } from './qr_scanner/lazy';
 import type { QrScanner } from './qr_scanner/qr_scanner';
 import { BrowserSecureStore } from './secure_store/browser';
 import { CapacitorSecureStore } from './secure_store/capacitor';
@@ -101,7 +101,7 @@ export function createPlatform(): Platform {
     archive: new FflateArchive(),
     uuid: new CryptoUuidGenerator(),
   };
-  const common = { ...shared, devLog, clock: new SystemClock(), qrScanner: new WebQrScanner() };
+  const common = { ...shared, devLog, clock: new SystemClock(), qrScanner: new LazyQrScanner() };
   if (Capacitor.isNativePlatform()) {
     // The web view has no notification permission of its own: the plugin asks the system.
     const permissions = new CapacitorPermissionService();
