@@ -63,6 +63,7 @@ import {
   ZoneRoute,
 } from './router/app_router';
 import {
+  LazyDevScreen,
   LazyEventScreen,
   LazyHomeScreen,
   LazyProgramSearchScreen,
@@ -72,7 +73,6 @@ import {
   LazyZoneScreen,
   loadFestivalScreens,
 } from './router/lazy_festival_screens';
-import { PlaceholderScreen } from './router/placeholder_screen';
 import { ResultPageHost } from './router/result_page_host';
 import { RouterBridge } from './router/router_bridge';
 import { settings } from './settings';
@@ -301,7 +301,7 @@ function RoutedApp({ userId, isDevMode }: { userId: string; isDevMode: boolean }
                 <Route path={ZoneRoute.path} element={<LazyZoneScreen />} />
                 <Route path={ProgramSearchRoute.path} element={<LazyProgramSearchScreen />} />
                 <Route path={EventRoute.path} element={<LazyEventScreen />} />
-                <Route path={DevRoute.path} element={<PlaceholderScreen title="Для разработчиков" />} />
+                <Route path={DevRoute.path} element={<LazyDevScreen />} />
                 <Route path={QuestRoute.path} element={<LazyQuestScreen />} />
                 <Route path={QuestEventQrCodeRoute.path} element={<LazyQuestEventQrCodeScreen />} />
               </IonRouterOutlet>

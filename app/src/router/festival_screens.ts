@@ -2,6 +2,7 @@
 // not wait for them, and they are fetched while it plays.
 
 export { AreaEntity } from '../features/core/entities/area_entity';
+export { DevScreen } from '../features/dev/ui/dev_screen';
 export { EventScreen } from '../features/event/ui/event_screen';
 export { HomeScreen } from '../features/home/ui/home_screen';
 export { LatLng } from '../features/map/entities/lat_lng';

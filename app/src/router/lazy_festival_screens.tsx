@@ -7,6 +7,7 @@ import './lazy_festival_screens.css';
 
 type FestivalScreens = typeof import('./festival_screens');
 type ScreenName =
+  | 'DevScreen'
   | 'HomeScreen'
   | 'EventScreen'
   | 'ZoneScreen'
@@ -97,6 +98,8 @@ function ScreenWithMap({ screens, name }: { screens: FestivalScreens; name: Scre
           }
         />
       );
+    case 'DevScreen':
+      return <screens.DevScreen />;
     case 'HomeScreen':
       return <screens.HomeScreen />;
     case 'ProgramSearchScreen':
@@ -110,6 +113,7 @@ function ScreenWithMap({ screens, name }: { screens: FestivalScreens; name: Scre
 
 const RETRY_MS = 1000;
 
+export const LazyDevScreen = () => <LazyPage name="DevScreen" />;
 export const LazyHomeScreen = () => <LazyPage name="HomeScreen" />;
 export const LazyEventScreen = () => <LazyPage name="EventScreen" />;
 export const LazyZoneScreen = () => <LazyPage name="ZoneScreen" />;

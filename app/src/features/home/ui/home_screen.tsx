@@ -16,6 +16,7 @@ import { LocationEvent } from '../../map/bloc/location_event';
 import { MapDataDemandContext } from '../../map/ui/map_data_demand';
 import { useMapEngine } from '../../map/ui/map_engine_context';
 import { MapScreen } from '../../map/ui/map_screen';
+import { MoreTab } from '../../more/ui/more_router';
 import { QuestListScreen } from '../../quest/ui/quest_list_screen';
 
 import { ScheduleScreen } from '../../schedule/ui/schedule_screen';
@@ -23,7 +24,6 @@ import { showTimeZoneWarning } from '../../schedule/ui/time_zone_warning';
 import { BottomNavBar } from './bottom_nav_bar';
 import { HomeTabsContext } from './home_tabs_context';
 import { FAVORITE_TAB, MAP_TAB, navBarItems, QUESTS_TAB, SCHEDULE_TAB } from './nav_bar_items';
-import { TabPlaceholder } from './tab_placeholder';
 import { deviceTimeZoneDiffers } from './time_zone_check';
 import './home_screen.css';
 
@@ -130,7 +130,7 @@ export function HomeScreen({
               ) : index === QUESTS_TAB ? (
                 <QuestListScreen />
               ) : (
-                <TabPlaceholder title={item.label} />
+                <MoreTab />
               )}
             </div>
           ))}

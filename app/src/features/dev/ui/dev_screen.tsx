@@ -1,0 +1,182 @@
+import { IonPage } from '@ionic/react';
+import { type JSX, useEffect, useRef, useState } from 'react';
+import { useBloc, useBlocSelector } from '../../../bloc/bloc_react';
+import { settings } from '../../../settings';
+import { StaticAppBar } from '../../../uikit/app_bar/static_app_bar';
+import { AppDialogWithAction } from '../../../uikit/app_dialog_with_action';
+import { CustomElevatedButton } from '../../../uikit/custom_elevated_button';
+import { CustomSwitchTile } from '../../../uikit/custom_switch_tile';
+import { FlashHelper } from '../../../uikit/flash_helper';
+import { InitBlocToken } from '../../init/bloc/init_bloc';
+import { InitEvent } from '../../init/bloc/init_event';
+import { QuestBlocToken } from '../../quest/bloc/quest_bloc_token';
+import { QuestEvent } from '../../quest/bloc/quest_state';
+import { DevBlocToken } from '../bloc/dev_bloc';
+import { DevEvent } from '../bloc/dev_state';
+import './dev_screen.css';
+
+export const DEV_CODE_LENGTH = 6;
+/** One shake of a wrong code; the CSS animation lasts as long. */
+export const DEV_CODE_SHAKE_MS = 400;
+
+/** Compares every character whatever the first difference, so the time taken tells nothing. */
+export function sameAccessCode(typed: string, expected: string): boolean {
+  if (typed.length !== expected.length || expected.length === 0) return false;
+  let difference = 0;
+  for (let i = 0; i < expected.length; i++) difference |= typed.charCodeAt(i) ^ expected.charCodeAt(i);
+  return difference === 0;
+}
+
+export interface DevScreenProps {
+  /** The build's access code unless given. */
+  readonly accessCode?: string;
+}
+
+/** Staff switches behind the access code: the two modes, the choice of city, quest progress. */
+export function DevScreen({ accessCode = settings.devAccessCode }: DevScreenProps = {}): JSX.Element {
+  // Unlocked for this screen's life only: leaving it locks it again.
+  const [unlocked, setUnlocked] = useState(false);
+  return (
+    <IonPage className="dev-screen" data-testid="dev-screen">
+      <StaticAppBar title="Для разработчиков" backgroundColor="#ffffff" />
+      <div className="dev-screen__body">
+        {unlocked ? (
+          <DevSwitches />
+        ) : (
+          <DevCodeField
+            length={DEV_CODE_LENGTH}
+            check={(code) => {
+              const ok = sameAccessCode(code, accessCode);
+              if (ok) setUnlocked(true);
+              return ok;
+            }}
+          />
+        )}
+      </div>
+    </IonPage>
+  );
+}
+
+function DevSwitches(): JSX.Element {
+  const dev = useBloc(DevBlocToken);
+  const init = useBloc(InitBlocToken);
+  const quests = useBloc(QuestBlocToken);
+  const isDevMode = useBlocSelector(DevBlocToken, (state) => state.isDevMode);
+  const isModeratorMode = useBlocSelector(DevBlocToken, (state) => state.isModeratorMode);
+  const asking = useRef(false);
+
+  const clearQuests = async () => {
+    // Progress cannot be brought back: one stray tap must not wipe it.
+    if (asking.current) return;
+    asking.current = true;
+    try {
+      const confirmed = await AppDialogWithAction.show({
+        title: 'Очистить квесты?',
+        text: 'Пройденные задания и монеты на этом телефоне будут удалены во всех городах.',
+        buttonText: 'Очистить',
+      });
+      if (confirmed !== true) return;
+      quests.add(QuestEvent.cacheCleared());
+      FlashHelper.showToast('Информация о квестах очищена');
+    } finally {
+      asking.current = false;
+    }
+  };
+
+  return (
+    <div className="dev-screen__switches" data-testid="dev-switches">
+      <CustomSwitchTile
+        title="Режим разработчика"
+        value={isDevMode}
+        onChanged={(value) => {
+          if (value !== dev.state.isDevMode) dev.add(DevEvent.toggleDevMode());
+        }}
+      />
+      <CustomSwitchTile
+        title="Режим модератора"
+        value={isModeratorMode}
+        onChanged={(value) => {
+          if (value !== dev.state.isModeratorMode) dev.add(DevEvent.toggleModeratorMode());
+        }}
+      />
+      <div className="dev-screen__actions">
+        <CustomElevatedButton text="Перейти к выбору города" onPressed={() => init.add(InitEvent.reset())} />
+        <CustomElevatedButton
+          text="Очистить информацию о пройденных квестах"
+          size={{ height: 'auto' }}
+          className="dev-screen__clear"
+          onPressed={() => void clearQuests()}
+        />
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Six rounded cells over one hidden numeric input (the system keyboard and code autofill work).
+ * Only digits are taken; the typed code is handed to `check` and nowhere else.
+ */
+function DevCodeField({ length, check }: { length: number; check: (code: string) => boolean }): JSX.Element {
+  const [code, setCode] = useState('');
+  const [shaking, setShaking] = useState(false);
+  const [focused, setFocused] = useState(false);
+  const input = useRef<HTMLInputElement>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  useEffect(() => {
+    input.current?.focus({ preventScroll: true });
+    return () => clearTimeout(timer.current);
+  }, []);
+
+  const onChange = (text: string) => {
+    const digits = text.replace(/\D/g, '').slice(0, length);
+    setCode(digits);
+    if (digits.length < length || check(digits)) return;
+    clearTimeout(timer.current);
+    setShaking(true);
+    timer.current = setTimeout(() => {
+      setShaking(false);
+      // The wrong code goes, so the next try starts from an empty field; digits typed meanwhile stay.
+      setCode((now) => (now === digits ? '' : now));
+    }, DEV_CODE_SHAKE_MS);
+  };
+
+  return (
+    <div
+      className={shaking ? 'dev-code dev-code--shaking' : 'dev-code'}
+      data-shaking={shaking ? 'true' : 'false'}
+    >
+      <div className="dev-code__cells" aria-hidden="true">
+        {Array.from({ length }, (_, index) => {
+          const filled = index < code.length;
+          const active = focused && index === Math.min(code.length, length - 1);
+          let classes = 'dev-code__cell';
+          if (filled) classes += ' dev-code__cell--filled';
+          if (active) classes += ' dev-code__cell--active';
+          return (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the cells are positions, not items
+            <span key={index} className={classes}>
+              {filled ? <span className="dev-code__dot" /> : null}
+            </span>
+          );
+        })}
+      </div>
+      <input
+        ref={input}
+        className="dev-code__input"
+        data-testid="dev-code"
+        aria-label="Код доступа"
+        type="text"
+        inputMode="numeric"
+        pattern="[0-9]*"
+        autoComplete="off"
+        spellCheck={false}
+        maxLength={length}
+        value={code}
+        onChange={(event) => onChange(event.target.value)}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+      />
+    </div>
+  );
+}
