@@ -1,5 +1,6 @@
 import type { BinaryMessenger } from '@aurevo/channels';
 import { FakeAnalyticsService } from './analytics_service/fake';
+import { FakeAppLinks } from './app_links/fake';
 import { FakeArchive } from './archive/fake';
 import { FakeAssetBundle } from './assets/fake';
 import { FakeClipboard } from './clipboard/fake';
@@ -16,6 +17,7 @@ import { FakeOrientationLock } from './orientation/fake';
 import { FakePermissionService } from './permissions/fake';
 import type { Platform } from './platform';
 import { FakePreferenceStore } from './preferences/fake';
+import { FakePushClient } from './push/fake';
 import { FakeQrScanner } from './qr_scanner/fake';
 import { FakeSecureStore } from './secure_store/fake';
 import { FakeLaunchSplash } from './splash/fake';
@@ -48,6 +50,8 @@ export interface FakePlatform extends Platform {
   systemBack: FakeSystemBack;
   clipboard: FakeClipboard;
   qrScanner: FakeQrScanner;
+  push: FakePushClient;
+  appLinks: FakeAppLinks;
   /** The test plays native code on `nativeHost`. */
   nativeHost: BinaryMessenger;
 }
@@ -83,6 +87,8 @@ export function createFakePlatform(
     systemBack: new FakeSystemBack(),
     clipboard: new FakeClipboard(),
     qrScanner: new FakeQrScanner(),
+    push: new FakePushClient(),
+    appLinks: new FakeAppLinks(),
     ...overrides,
     devLog,
   };

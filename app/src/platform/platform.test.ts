@@ -16,6 +16,7 @@ const platformSpecific = (p: Platform) =>
 
 const specificMembers = [
   'analyticsService',
+  'appLinks',
   'clipboard',
   'crashReporter',
   'device',
@@ -23,6 +24,7 @@ const specificMembers = [
   'gms',
   'lifecycle',
   'orientation',
+  'push',
   'secureStore',
   'splash',
   'systemBack',

@@ -3,6 +3,9 @@ import { Capacitor } from '@capacitor/core';
 import type { AnalyticsService } from './analytics_service/analytics_service';
 import { BrowserAnalyticsService } from './analytics_service/browser';
 import { CapacitorAnalyticsService } from './analytics_service/capacitor';
+import type { AppLinks } from './app_links/app_links';
+import { BrowserAppLinks } from './app_links/browser';
+import { CapacitorAppLinks } from './app_links/capacitor';
 import type { Archive } from './archive/archive';
 import { FflateArchive } from './archive/default';
 import type { AssetBundle } from './assets/asset_bundle';
@@ -42,6 +45,9 @@ import type { PermissionService } from './permissions/permission_service';
 import { BrowserPreferenceStore } from './preferences/browser';
 import { CapacitorPreferenceStore } from './preferences/capacitor';
 import type { PreferenceStore } from './preferences/preference_store';
+import { BrowserPushClient } from './push/browser';
+import { CapacitorPushClient } from './push/capacitor';
+import type { PushClient } from './push/push_client';
 import { LazyQrScanner } from './qr_scanner/lazy';
 import type { QrScanner } from './qr_scanner/qr_scanner';
 import { BrowserSecureStore } from './secure_store/browser';
@@ -91,6 +97,10 @@ export interface Platform {
   clipboard: Clipboard;
   /** The back camera reading QR codes; its permission goes through `permissions`. */
   qrScanner: QrScanner;
+  /** The push service's client; started only where Google Mobile Services exist. */
+  push: PushClient;
+  /** Links delivered to the running app. */
+  appLinks: AppLinks;
 }
 
 /** The Android implementations inside the Capacitor app, the browser ones anywhere else. */
@@ -126,6 +136,8 @@ export function createPlatform(): Platform {
       location: new WebLocationService(permissions, undefined, { devLog }),
       systemBack: new CapacitorSystemBack(),
       clipboard: new CapacitorClipboard(),
+      push: new CapacitorPushClient(),
+      appLinks: new CapacitorAppLinks(),
     };
   }
   const messengers = createBrowserMessengers();
@@ -150,5 +162,7 @@ export function createPlatform(): Platform {
     location: new WebLocationService(permissions, undefined, { devLog }),
     systemBack: new BrowserSystemBack(),
     clipboard: new BrowserClipboard(),
+    push: new BrowserPushClient(devLog),
+    appLinks: new BrowserAppLinks(),
   };
 }
