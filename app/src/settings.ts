@@ -58,10 +58,14 @@ export const settings = {
   previewAccessCode: text('VITE_PREVIEW_ACCESS_CODE'),
   devAccessCode: text('VITE_DEV_ACCESS_CODE'),
   appStoreId: text('VITE_APP_STORE_ID'),
+  /** The version name a browser build reports as installed (a device reports its package's own). */
+  browserAppVersion: text('VITE_APP_VERSION'),
   /** Whether a browser build behaves as a device with Google Mobile Services. */
   browserGmsAvailable: text('VITE_GMS_AVAILABLE') !== 'false',
 
   // --- deployment settings ---
+  /** The host of the app's own https links (event and zone pages), as the system routes them. */
+  appLinkHost: text('VITE_APP_LINK_HOST'),
   get productionServerOrigin(): string {
     return origin('VITE_PROD_SERVER_ORIGIN');
   },
