@@ -1,6 +1,7 @@
 import type { BinaryMessenger } from '@aurevo/channels';
 import { FakeAnalyticsService } from './analytics_service/fake';
 import { FakeAppLinks } from './app_links/fake';
+import { FakeAppProcess, FakePackageInfo, FakePatchService, FakeStoreRedirect } from './app_update/fake';
 import { FakeArchive } from './archive/fake';
 import { FakeAssetBundle } from './assets/fake';
 import { FakeClipboard } from './clipboard/fake';
@@ -52,6 +53,10 @@ export interface FakePlatform extends Platform {
   qrScanner: FakeQrScanner;
   push: FakePushClient;
   appLinks: FakeAppLinks;
+  patchService: FakePatchService;
+  packageInfo: FakePackageInfo;
+  storeRedirect: FakeStoreRedirect;
+  appProcess: FakeAppProcess;
   /** The test plays native code on `nativeHost`. */
   nativeHost: BinaryMessenger;
 }
@@ -89,6 +94,10 @@ export function createFakePlatform(
     qrScanner: new FakeQrScanner(),
     push: new FakePushClient(),
     appLinks: new FakeAppLinks(),
+    patchService: new FakePatchService(),
+    packageInfo: new FakePackageInfo(),
+    storeRedirect: new FakeStoreRedirect(),
+    appProcess: new FakeAppProcess(),
     ...overrides,
     devLog,
   };

@@ -17,6 +17,7 @@ const platformSpecific = (p: Platform) =>
 const specificMembers = [
   'analyticsService',
   'appLinks',
+  'appProcess',
   'clipboard',
   'crashReporter',
   'device',
@@ -24,9 +25,12 @@ const specificMembers = [
   'gms',
   'lifecycle',
   'orientation',
+  'packageInfo',
+  'patchService',
   'push',
   'secureStore',
   'splash',
+  'storeRedirect',
   'systemBack',
   'urlLauncher',
 ];

@@ -1,11 +1,25 @@
 import type { BinaryMessenger } from '@aurevo/channels';
 import { Capacitor } from '@capacitor/core';
+import { settings } from '../settings';
 import type { AnalyticsService } from './analytics_service/analytics_service';
 import { BrowserAnalyticsService } from './analytics_service/browser';
 import { CapacitorAnalyticsService } from './analytics_service/capacitor';
 import type { AppLinks } from './app_links/app_links';
 import { BrowserAppLinks } from './app_links/browser';
 import { CapacitorAppLinks } from './app_links/capacitor';
+import type { AppProcess, PackageInfo, PatchService, StoreRedirect } from './app_update/app_update';
+import {
+  BrowserAppProcess,
+  BrowserPackageInfo,
+  BrowserPatchService,
+  BrowserStoreRedirect,
+} from './app_update/browser';
+import {
+  CapacitorAppProcess,
+  CapacitorPackageInfo,
+  CapacitorPatchService,
+  CapacitorStoreRedirect,
+} from './app_update/capacitor';
 import type { Archive } from './archive/archive';
 import { FflateArchive } from './archive/default';
 import type { AssetBundle } from './assets/asset_bundle';
@@ -101,6 +115,14 @@ export interface Platform {
   push: PushClient;
   /** Links delivered to the running app. */
   appLinks: AppLinks;
+  /** Over-the-air code patches. */
+  patchService: PatchService;
+  /** The installed package's version name. */
+  packageInfo: PackageInfo;
+  /** The app's page in the app store. */
+  storeRedirect: StoreRedirect;
+  /** Ending the app, so that a downloaded patch takes effect. */
+  appProcess: AppProcess;
 }
 
 /** The Android implementations inside the Capacitor app, the browser ones anywhere else. */
@@ -115,6 +137,7 @@ export function createPlatform(): Platform {
   if (Capacitor.isNativePlatform()) {
     // The web view has no notification permission of its own: the plugin asks the system.
     const permissions = new CapacitorPermissionService();
+    const urlLauncher = new CapacitorUrlLauncher();
     return {
       ...common,
       loadPreferences: () => CapacitorPreferenceStore.load(),
@@ -124,7 +147,7 @@ export function createPlatform(): Platform {
       orientation: new CapacitorOrientationLock(),
       gms: new CapacitorGmsAvailability(),
       device: new CapacitorDeviceInfo(),
-      urlLauncher: new CapacitorUrlLauncher(),
+      urlLauncher,
       lifecycle: new CapacitorAppLifecycle(),
       crashReporter: new CapacitorCrashReporter(devLog),
       analyticsService: new CapacitorAnalyticsService(),
@@ -138,10 +161,15 @@ export function createPlatform(): Platform {
       clipboard: new CapacitorClipboard(),
       push: new CapacitorPushClient(),
       appLinks: new CapacitorAppLinks(),
+      patchService: new CapacitorPatchService(),
+      packageInfo: new CapacitorPackageInfo(),
+      storeRedirect: new CapacitorStoreRedirect(urlLauncher, settings.appStoreId),
+      appProcess: new CapacitorAppProcess(),
     };
   }
   const messengers = createBrowserMessengers();
   const permissions = new WebPermissionService();
+  const urlLauncher = new BrowserUrlLauncher();
   return {
     ...common,
     loadPreferences: () => BrowserPreferenceStore.load(),
@@ -151,7 +179,7 @@ export function createPlatform(): Platform {
     orientation: new BrowserOrientationLock(),
     gms: new BrowserGmsAvailability(),
     device: new BrowserDeviceInfo(),
-    urlLauncher: new BrowserUrlLauncher(),
+    urlLauncher,
     lifecycle: new BrowserAppLifecycle(),
     crashReporter: new BrowserCrashReporter(devLog),
     analyticsService: new BrowserAnalyticsService(devLog),
@@ -164,5 +192,9 @@ export function createPlatform(): Platform {
     clipboard: new BrowserClipboard(),
     push: new BrowserPushClient(devLog),
     appLinks: new BrowserAppLinks(),
+    patchService: new BrowserPatchService(devLog),
+    packageInfo: new BrowserPackageInfo(settings.browserAppVersion),
+    storeRedirect: new BrowserStoreRedirect(urlLauncher, devLog),
+    appProcess: new BrowserAppProcess(devLog),
   };
 }
