@@ -5,11 +5,14 @@ import type { SecureStore } from '../platform/secure_store/secure_store';
 import {
   configureDependencies,
   DevRepositoryType,
+  LocalNotificationsPluginType,
+  LocalNotificationsServiceType,
   LocationBlocType,
   LocationRepositoryType,
   MapSearchBlocType,
   MapSearchHistoryRepositoryType,
   PreferenceStoreType,
+  PushBlocType,
   QuestBlocType,
   QuestDataProviderType,
   SecureStoreType,
@@ -74,6 +77,7 @@ describe('configureDependencies', () => {
     const registry = new ServiceRegistry();
     await configureDependencies(createFakePlatform(), registry);
     expect(registry.order).toEqual([
+      'LocalNotificationsPlugin',
       'SecureStore',
       'LocationRepository',
       'MapSearchBloc',
@@ -81,13 +85,16 @@ describe('configureDependencies', () => {
       'PreferenceStore',
       'UuidGenerator',
       'DevRepository',
+      'LocalNotificationsService',
       'LocationBloc',
       'MapSearchHistoryRepository',
+      'PushBloc',
       'QuestBloc',
       'UserRepository',
     ]);
     expect(
       [
+        LocalNotificationsPluginType,
         SecureStoreType,
         LocationRepositoryType,
         MapSearchBlocType,
@@ -95,12 +102,15 @@ describe('configureDependencies', () => {
         PreferenceStoreType,
         UuidGeneratorType,
         DevRepositoryType,
+        LocalNotificationsServiceType,
         LocationBlocType,
         MapSearchHistoryRepositoryType,
+        PushBlocType,
         QuestBlocType,
         UserRepositoryType,
       ].map((t) => registry.kindOf(t)),
     ).toEqual([
+      'lazySingleton',
       'lazySingleton',
       'singleton',
       'factory',
@@ -108,8 +118,10 @@ describe('configureDependencies', () => {
       'preResolvedAsync',
       'lazySingleton',
       'singleton',
+      'singleton',
       'factory',
       'singleton',
+      'factory',
       'factory',
       'singleton',
     ]);

@@ -1,4 +1,7 @@
 import { DevRepository } from '../features/dev/repository/dev_repository';
+import { PushBloc } from '../features/local_notifications/bloc/push_bloc';
+import { LocalNotificationsPlugin } from '../features/local_notifications/service/local_notifications_plugin';
+import { LocalNotificationsService } from '../features/local_notifications/service/local_notifications_service';
 import { LocationBloc } from '../features/map/bloc/location_bloc';
 import { LocationRepository } from '../features/map/repository/location_repository';
 import { MapSearchBloc } from '../features/map_search/bloc/map_search_bloc';
@@ -27,6 +30,9 @@ export const MapSearchHistoryRepositoryType = token<MapSearchHistoryRepository>(
 export const UserRepositoryType = token<UserRepository>('UserRepository');
 export const QuestDataProviderType = token<QuestDataProvider>('QuestDataProvider');
 export const QuestBlocType = token<QuestBloc>('QuestBloc');
+export const LocalNotificationsPluginType = token<LocalNotificationsPlugin>('LocalNotificationsPlugin');
+export const LocalNotificationsServiceType = token<LocalNotificationsService>('LocalNotificationsService');
+export const PushBlocType = token<PushBloc>('PushBloc');
 
 /**
  * Fills the registry, strictly in this order: a later entry may take an earlier one as a
@@ -39,7 +45,11 @@ export async function configureDependencies(
 ): Promise<void> {
   const module = new RegisterModule(platform);
 
-  // 1. local-notification plugin (lazy singleton) — later, with the notification switch.
+  // 1. local-notification plugin: all the app asks of it is the notification permission
+  registry.registerLazySingleton(
+    LocalNotificationsPluginType,
+    () => new LocalNotificationsPlugin(platform.permissions),
+  );
   // 2. secure store
   registry.registerLazySingleton(SecureStoreType, () => module.secureStorage);
   // 3. LocationRepository
@@ -65,7 +75,11 @@ export async function configureDependencies(
     () => new DevRepository(registry.get(SecureStoreType), platform.crashReporter),
   );
   // 10. FavoriteLocalDataProvider (singleton) — later, with favourites.
-  // 11. LocalNotificationsService (singleton) — later, with the notification switch.
+  // 11. LocalNotificationsService
+  registry.registerSingleton(
+    LocalNotificationsServiceType,
+    () => new LocalNotificationsService(registry.get(PreferenceStoreType)),
+  );
   // 12. LocationBloc
   registry.registerFactory(
     LocationBlocType,
@@ -76,7 +90,12 @@ export async function configureDependencies(
     MapSearchHistoryRepositoryType,
     () => new MapSearchHistoryRepository(registry.get(PreferenceStoreType)),
   );
-  // 14. PushBloc (factory) — later.
+  // 14. PushBloc (the root takes one and sends it `init()`)
+  registry.registerFactory(
+    PushBlocType,
+    () =>
+      new PushBloc(registry.get(LocalNotificationsServiceType), registry.get(LocalNotificationsPluginType)),
+  );
   // 15. QuestBloc (the root takes one and provides it to every screen)
   registry.registerFactory(
     QuestBlocType,
