@@ -1,5 +1,6 @@
 import type { Root } from 'react-dom/client';
 import { getIt } from './di/injection';
+import { OneSignalTarsk } from './di/one_signal';
 import { installPelmarkBrowserHost } from './features/analytics/pelmark_browser_host';
 import { PelmarkTracker } from './features/analytics/pelmark_tracker';
 import { installPageMapEngine } from './features/map/service/map_engine_install';
@@ -71,8 +72,13 @@ startUp({
   registry: getIt,
   pelmark: new PelmarkTracker(platform.messenger),
   mapEngine: new TarskMapsStarter(settings.mapAccessKey),
-  // The push client joins start-up with its own feature.
-  push: null,
+  push: OneSignalTarsk.configure({
+    client: platform.push,
+    appLinks: platform.appLinks,
+    appId: settings.pushAppId,
+    linkHost: settings.appLinkHost,
+    crashReporter: platform.crashReporter,
+  }),
   errorTarget: window,
   crashDsn: settings.crashDsn,
   analytics: { trackerId: settings.pelmarkTrackerId, apiKey: settings.analyticsApiKey },
