@@ -71,7 +71,7 @@ function renderWidget({ version = '1.0.0', patch = null as number | null, availa
   return { platform, bloc, history, check, publish, checks: () => checks };
 }
 
-const updateButton = () => screen.getByRole('button', { name: 'Обновить приложение' });
+const updateButton = () => screen.getByRole<HTMLButtonElement>('button', { name: 'Обновить приложение' });
 
 describe('AppUpdateWidget prompts', () => {
   it.each([
