@@ -19,7 +19,9 @@ import {
   SecureStoreType,
   UserRepositoryType,
 } from './di/injection';
+import { AppVersionBloc, AppVersionBlocToken } from './features/app_version/bloc/app_version_bloc';
 import type { AppVersionModel } from './features/app_version/models/app_version_model';
+import { AppUpdateWidget } from './features/app_version/ui/app_update_widget';
 import { DevBloc, DevBlocToken } from './features/dev/bloc/dev_bloc';
 import { DevModelLabel } from './features/dev/ui/dev_model_label';
 import { FavoriteBloc, FavoriteBlocToken } from './features/favorite/bloc/favorite_bloc';
@@ -260,9 +262,23 @@ function ServerScope({
         return bloc;
       }}
     >
-      <FestivalUrlContext.Provider value={resolveUrl}>
-        <RoutedApp userId={userId} isDevMode={isDevMode} />
-      </FestivalUrlContext.Provider>
+      <BlocProvider
+        token={AppVersionBlocToken}
+        create={() =>
+          new AppVersionBloc({
+            repository,
+            patchService: platform.patchService,
+            packageInfo: platform.packageInfo,
+            appProcess: platform.appProcess,
+            devLog: platform.devLog,
+            crashReporter: platform.crashReporter,
+          })
+        }
+      >
+        <FestivalUrlContext.Provider value={resolveUrl}>
+          <RoutedApp userId={userId} isDevMode={isDevMode} />
+        </FestivalUrlContext.Provider>
+      </BlocProvider>
     </BlocProvider>
   );
 }
@@ -309,7 +325,7 @@ function RoutedApp({ userId, isDevMode }: { userId: string; isDevMode: boolean }
           </InitDataWrapper>
         </InitListeners>
       </AppBarBackContext.Provider>
-      {/* The update prompt stacks here with the version check. */}
+      <AppUpdateWidget />
       {isDevMode ? <DevModelLabel /> : null}
     </IonReactRouter>
   );
