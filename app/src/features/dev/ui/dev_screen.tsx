@@ -43,14 +43,17 @@ export function DevScreen({ accessCode = settings.devAccessCode }: DevScreenProp
         {unlocked ? (
           <DevSwitches />
         ) : (
-          <DevCodeField
-            length={DEV_CODE_LENGTH}
-            check={(code) => {
-              const ok = sameAccessCode(code, accessCode);
-              if (ok) setUnlocked(true);
-              return ok;
-            }}
-          />
+          <>
+            <p className="dev-screen__hint">Введите код доступа</p>
+            <DevCodeField
+              length={DEV_CODE_LENGTH}
+              check={(code) => {
+                const ok = sameAccessCode(code, accessCode);
+                if (ok) setUnlocked(true);
+                return ok;
+              }}
+            />
+          </>
         )}
       </div>
     </IonPage>

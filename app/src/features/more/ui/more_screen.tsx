@@ -9,6 +9,7 @@ import { useInitData } from '../../init/ui/init_data_wrapper';
 import { cityCommunityText, festivalDatesText, openingHourText } from '../utils/more_texts';
 import { DevAppBarTitle } from './dev_app_bar_title';
 import { navigationInfoPath } from './more_routes';
+import { NotificationsSwitch } from './notifications_switch';
 import './more_screen.css';
 
 const PALE_ACCENT = 0xffebf4ff;
@@ -25,10 +26,7 @@ export function MoreScreen(): JSX.Element {
       <DevAppBarTitle />
       <div className="more-screen__scroll">
         <h2 className="more-screen__heading">О приложении</h2>
-        {gmsAvailable ? (
-          // Slot of the "Уведомления" switch: it joins with the push feature's machine.
-          <div className="more-screen__notifications" data-testid="notifications-slot" />
-        ) : null}
+        {gmsAvailable ? <NotificationsSwitch /> : null}
         <TileButton text="F.A.Q." onTap={() => open(settings.faqLinks[city])} />
         <TileButton text="Как добраться" onTap={() => router.push(navigationInfoPath)} />
         <TileButton text="Обратная связь" onTap={() => open(settings.feedbackLinks[city])} />
