@@ -15,10 +15,12 @@ import {
   LocationBlocType,
   LocationRepositoryType,
   PreferenceStoreType,
+  PushBlocType,
   QuestBlocType,
   SecureStoreType,
   UserRepositoryType,
 } from './di/injection';
+import { OneSignalTarsk } from './di/one_signal';
 import { AppVersionBloc, AppVersionBlocToken } from './features/app_version/bloc/app_version_bloc';
 import type { AppVersionModel } from './features/app_version/models/app_version_model';
 import { AppUpdateWidget } from './features/app_version/ui/app_update_widget';
@@ -39,6 +41,8 @@ import { InitRepository } from './features/init/repository/init_repository';
 import { AnnounceScreen } from './features/init/ui/announce_screen';
 import { ChooseCityScreen } from './features/init/ui/choose_city_screen';
 import { InitDataWrapper } from './features/init/ui/init_data_wrapper';
+import { PushEvent } from './features/local_notifications/bloc/push_bloc';
+import { PushBlocToken } from './features/local_notifications/bloc/push_bloc_token';
 import { LocationBlocToken } from './features/map/bloc/location_bloc_token';
 import { MapHackBloc } from './features/map/bloc/map_hack_bloc';
 import { MapHackBlocToken } from './features/map/bloc/map_hack_bloc_token';
@@ -138,27 +142,36 @@ export function App({ isDevMode, isModeratorMode, router, userId, platform, gmsA
               new DevBloc(getIt.get(DevRepositoryType), isDevMode, isModeratorMode, platform.crashReporter)
             }
           >
-            {/* The push machine joins here with its feature. */}
+            {/* Created on the first screen that reads it (the More tab): only then is notification permission asked. */}
             <BlocProvider
-              token={FavoriteBlocToken}
+              token={PushBlocToken}
               create={() => {
-                const bloc = new FavoriteBloc(
-                  new FavoriteLocalDataProvider(
-                    getIt.get(SecureStoreType),
-                    getIt.get(PreferenceStoreType),
-                    platform.crashReporter,
-                  ),
-                );
-                bloc.add(FavoriteEvent.init());
+                const bloc = getIt.get(PushBlocType);
+                bloc.add(PushEvent.init());
                 return bloc;
               }}
             >
-              {/* One for the whole tree: every quest screen reads and writes progress through it. */}
-              <BlocProvider token={QuestBlocToken} create={() => getIt.get(QuestBlocType)}>
-                <BlocProvider token={MapHackBlocToken} create={() => createMapHackBloc(platform)}>
-                  {/* One for the whole tree: the map tab starts it, the map's location button too. */}
-                  <BlocProvider token={LocationBlocToken} create={() => getIt.get(LocationBlocType)}>
-                    <ServerBound userId={userId} connector={connector} />
+              <BlocProvider
+                token={FavoriteBlocToken}
+                create={() => {
+                  const bloc = new FavoriteBloc(
+                    new FavoriteLocalDataProvider(
+                      getIt.get(SecureStoreType),
+                      getIt.get(PreferenceStoreType),
+                      platform.crashReporter,
+                    ),
+                  );
+                  bloc.add(FavoriteEvent.init());
+                  return bloc;
+                }}
+              >
+                {/* One for the whole tree: every quest screen reads and writes progress through it. */}
+                <BlocProvider token={QuestBlocToken} create={() => getIt.get(QuestBlocType)}>
+                  <BlocProvider token={MapHackBlocToken} create={() => createMapHackBloc(platform)}>
+                    {/* One for the whole tree: the map tab starts it, the map's location button too. */}
+                    <BlocProvider token={LocationBlocToken} create={() => getIt.get(LocationBlocType)}>
+                      <ServerBound userId={userId} connector={connector} />
+                    </BlocProvider>
                   </BlocProvider>
                 </BlocProvider>
               </BlocProvider>
@@ -255,7 +268,8 @@ function ServerScope({
           warmUp: warmFestivalDb,
           gmsAvailable,
           // The push client tags the city once it exists.
-          pushTagger: null,
+          // Tags the push user with the city; the init machine calls it only where Google Mobile Services exist.
+          pushTagger: OneSignalTarsk,
           crashReporter: platform.crashReporter,
         });
         bloc.add(InitEvent.init());
