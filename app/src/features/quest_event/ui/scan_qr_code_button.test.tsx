@@ -1,10 +1,12 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BlocProvider } from '../../../bloc/bloc_react';
 import { AppRouter } from '../../../router/app_router';
 import { overlayController } from '../../../uikit/overlay_host';
 import { CorvantHtml } from '../../../utils/corvant_html';
 import { PermissionUtils } from '../../../utils/permission_utils';
+import { DevBlocToken } from '../../dev/bloc/dev_bloc';
 import { QuestEventFullEntity } from '../../quest/entities/quest_event_full_entity';
 import { renderQuestEvent } from '../testing/render_quest_event';
 import { ScanQrCodeButton, scanPrizeQrCode } from './scan_qr_code_button';
@@ -81,6 +83,37 @@ describe('ScanQrCodeButton', () => {
       }),
     );
     expect(view.navigation.pushed).toEqual([]);
+  });
+
+  it.each([
+    ['is sliding away', (handle: { close(value: null): void }) => handle.close(null)],
+    ['is gone', (_handle: unknown, unmount: () => void) => unmount()],
+  ])('opens no scanner when its sheet %s before the camera was allowed', async (_how, leave) => {
+    const view = renderQuestEvent(<div />);
+    const onPassed = vi.fn();
+    let answer!: (granted: boolean) => void;
+    vi.spyOn(PermissionUtils, 'checkPermission').mockReturnValue(
+      new Promise<boolean>((resolve) => {
+        answer = resolve;
+      }),
+    );
+    // The button in a sheet of the overlay host, as the task sheet draws it.
+    let handle!: { close(value: null): void };
+    act(() => {
+      handle = overlayController.show<null>(
+        () => (
+          <BlocProvider token={DevBlocToken} value={view.dev}>
+            <ScanQrCodeButton task={task} onPassed={onPassed} />
+          </BlocProvider>
+        ),
+        { exitMs: 60_000, dismissValue: null },
+      );
+    });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'СКАНИРОВАТЬ QR-КОД' })));
+    act(() => leave(handle, view.unmount));
+    await act(async () => answer(true));
+    expect(view.navigation.pushed).toEqual([]);
+    expect(onPassed).not.toHaveBeenCalled();
   });
 
   it('ignores taps while it is busy', async () => {

@@ -3,6 +3,7 @@ import { useAppRouter, usePlatform } from '../../../app_context';
 import { useBlocSelector } from '../../../bloc/bloc_react';
 import { type AppRouter, appGlobalRouter, qrCodePath } from '../../../router/app_router';
 import { CustomElevatedButton } from '../../../uikit/custom_elevated_button';
+import { useOverlayEntry } from '../../../uikit/overlay_host';
 import { PermissionUtils } from '../../../utils/permission_utils';
 import { DevBlocToken } from '../../dev/bloc/dev_bloc';
 import type { QuestEventFullEntity } from '../../quest/entities/quest_event_full_entity';
@@ -41,6 +42,10 @@ export function ScanQrCodeButton({
   const mounted = useRef(true);
   const latest = useRef(onPassed);
   latest.current = onPassed;
+  // The sheet around the button, which stays drawn a moment while it slides away.
+  const entry = useOverlayEntry();
+  const leaving = useRef(false);
+  leaving.current = entry?.closing ?? false;
 
   useEffect(() => {
     mounted.current = true;
@@ -67,7 +72,9 @@ export function ScanQrCodeButton({
         title: CAMERA_PERMISSION_TITLE,
         message: CAMERA_PERMISSION_MESSAGE,
       });
-      if (!granted) return;
+      // The sheet may have been closed while the visitor answered the camera question: its
+      // flow has ended, so no scanner opens over the screen below and nothing is checked in.
+      if (!granted || !mounted.current || leaving.current) return;
       if (await openQrScreen(router, data)) latest.current();
     } catch (error) {
       platform.devLog.debugPrint(error instanceof Error ? error.message : String(error));
