@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { setupIonicReact } from '@ionic/react';
-import { cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../../../platform/fake_platform';
 import { FakeUrlLauncher } from '../../../platform/url_launcher/fake';
 import { overlayController } from '../../../uikit/overlay_host';
+import { InitState } from '../bloc/init_state';
 import { City } from '../models/city';
 import { CityNavigation, CityPinOption, CityPinOptionTextSpan } from '../models/city_navigation';
 import { NavigationInfoScreen, navigationSpanText } from './navigation_info_screen';
@@ -122,11 +123,13 @@ describe('NavigationInfoScreen', () => {
     expect(column.lastElementChild).toBe(closing);
   });
 
-  it('follows the chosen city', async () => {
+  it('follows the chosen city and keeps the last one while none is chosen', async () => {
     const bloc = new ScriptedInitBloc(chosenState('msk'));
     renderScreen(<NavigationInfoScreen />, { bloc });
     expect(screen.queryByTestId('navigation-intro')).toBeNull();
     bloc.show(chosenState('ufa'));
     expect((await screen.findByTestId('navigation-intro')).textContent).toBe(City.navigation('ufa').intro);
+    await act(async () => bloc.show(InitState.unknown()));
+    expect(screen.getByTestId('navigation-intro').textContent).toBe(City.navigation('ufa').intro);
   });
 });

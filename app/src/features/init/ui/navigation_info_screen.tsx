@@ -1,9 +1,9 @@
-import type { JSX } from 'react';
+import { type JSX, useRef } from 'react';
 import { usePlatform } from '../../../app_context';
 import { CustomAppBar } from '../../../uikit/app_bar/custom_app_bar';
 import { City } from '../models/city';
 import type { CityPinOption, CityPinOptionTextSpan } from '../models/city_navigation';
-import { useSelectedCity } from './init_data_wrapper';
+import { type InitData, useOptionalInitData } from './init_data_wrapper';
 import './navigation_info_screen.css';
 
 /**
@@ -16,8 +16,13 @@ export function navigationSpanText(span: CityPinOptionTextSpan): string {
 }
 
 /** How to get to the festival grounds of the chosen city; all text is packaged with the app. */
-export function NavigationInfoScreen(): JSX.Element {
-  const city = useSelectedCity();
+export function NavigationInfoScreen(): JSX.Element | null {
+  // While the city is chosen anew the tab stays mounted: it keeps showing the last city.
+  const data = useOptionalInitData();
+  const last = useRef<InitData | null>(data);
+  if (data !== null) last.current = data;
+  const city = last.current?.selectedCity;
+  if (city === undefined) return null;
   const { intro, options, details, closing } = City.navigation(city);
   return (
     <div className="navigation-info" data-testid="navigation-info-screen">

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { setupIonicReact } from '@ionic/react';
-import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../../../platform/fake_platform';
 import { AppRouter, DevRoute } from '../../../router/app_router';
@@ -160,6 +160,12 @@ describe('MoreScreen', () => {
 
     press('Как добраться');
     expect(pushed).toEqual([navigationInfoPath]);
+  });
+
+  it('keeps the last city while the city is chosen anew (the tab stays mounted under the choice)', async () => {
+    const { bloc } = renderMore('ufa');
+    await act(async () => bloc.show(InitState.unknown()));
+    expect(screen.getByTestId('more-dates').textContent).toBe('1 июня15:00');
   });
 
   it('lets a link go when it cannot be opened', async () => {

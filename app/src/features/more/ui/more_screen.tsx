@@ -5,7 +5,7 @@ import { CustomElevatedButton } from '../../../uikit/custom_elevated_button';
 import { TileButton } from '../../../uikit/tile_button';
 import { Colors } from '../../../utils/color_utils';
 import { AnalyticsHelper } from '../../analytics/analytics_helper';
-import { useInitData } from '../../init/ui/init_data_wrapper';
+import { useLastInitData } from '../../schedule_program/ui/use_last_init_data';
 import { cityCommunityText, festivalDatesText, openingHourText } from '../utils/more_texts';
 import { DevAppBarTitle } from './dev_app_bar_title';
 import { navigationInfoPath } from './more_routes';
@@ -15,9 +15,12 @@ import './more_screen.css';
 const PALE_ACCENT = 0xffebf4ff;
 
 /** The festival's practical links, dates and the studio, for the chosen city. */
-export function MoreScreen(): JSX.Element {
+export function MoreScreen(): JSX.Element | null {
   const { platform, router, gmsAvailable } = useAppContext();
-  const { selectedCity: city, isSoldout } = useInitData();
+  // The tab stays mounted under the developer screen while the city is chosen anew.
+  const data = useLastInitData();
+  if (data === null) return null;
+  const { selectedCity: city, isSoldout } = data;
   // A link that does not open (a missing app, a refused address) is simply not followed.
   const open = (url: string) => void platform.urlLauncher.open(url).catch(() => false);
 
