@@ -1,15 +1,16 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { qrCodePath } from '../../../router/app_router';
 import { overlayController } from '../../../uikit/overlay_host';
 import { DateTime } from '../../core/utils/date_time';
 import { QrCodeData } from '../models/qr_code_data';
 import { QrCodeService } from '../service/qr_code_service';
 import { renderQuestEvent } from '../testing/render_quest_event';
-import { QrCodeUserWidget } from './qr_code_user_widget';
+import { CAMERA_OPEN_TIMEOUT_MS, QrCodeUserWidget } from './qr_code_user_widget';
 
 afterEach(() => {
+  vi.useRealTimers();
   cleanup();
   overlayController.reset();
 });
@@ -132,4 +133,25 @@ describe('QrCodeUserWidget', () => {
       expect(view.settled).toEqual([true]);
     },
   );
+
+  it('gives up on a camera that never opens, lets it go, and tries again', async () => {
+    vi.useFakeTimers();
+    const view = openScanner({ opensAtOnce: false });
+    await act(async () => vi.advanceTimersByTime(CAMERA_OPEN_TIMEOUT_MS - 1));
+    expect(screen.queryByRole('alert')).toBeNull();
+
+    await act(async () => vi.advanceTimersByTime(1));
+    expect(screen.getByRole('alert').textContent).toContain('Не удалось включить камеру');
+    expect(view.scanner.active).toEqual([]);
+    // The camera that shows up late changes nothing.
+    await act(async () => view.scanner.sessions[0]!.open());
+    expect(screen.getByRole('alert')).toBeTruthy();
+
+    view.scanner.opensAtOnce = true;
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'ПОПРОБОВАТЬ СНОВА' })));
+    await act(async () => vi.advanceTimersByTime(CAMERA_OPEN_TIMEOUT_MS));
+    expect(screen.queryByRole('alert')).toBeNull();
+    await view.read(view.validCode);
+    expect(view.settled).toEqual([true]);
+  });
 });

@@ -11,6 +11,8 @@ import './qr_code_user_widget.css';
 
 /** At most one read is checked per window: the camera sees the same code many times a second. */
 export const SCAN_THROTTLE_MS = 500;
+/** A camera or decoder that has not started by then never will: the visitor is told so. */
+export const CAMERA_OPEN_TIMEOUT_MS = 15_000;
 
 const failureTexts: Record<QrScannerFailure, string> = {
   denied:
@@ -60,11 +62,20 @@ export function QrCodeUserWidget({
         setWrongCode(true);
       }
     });
+    const giveUp = setTimeout(() => {
+      if (gone) return;
+      gone = true;
+      controller.stop();
+      platform.devLog.debugPrint('QR scanner: the camera did not open in time');
+      setCamera('failed');
+    }, CAMERA_OPEN_TIMEOUT_MS);
     controller.started.then(
       () => {
+        clearTimeout(giveUp);
         if (!gone) setCamera('on');
       },
       (error: unknown) => {
+        clearTimeout(giveUp);
         if (gone) return;
         platform.devLog.debugPrint(`QR scanner: ${error instanceof Error ? error.message : String(error)}`);
         setCamera(error instanceof QrScannerError ? error.reason : 'failed');
@@ -72,6 +83,7 @@ export function QrCodeUserWidget({
     );
     return () => {
       gone = true;
+      clearTimeout(giveUp);
       controller.stop();
     };
   }, [platform, router, service, data, resultKey, attempt]);
