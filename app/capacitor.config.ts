@@ -11,6 +11,13 @@ const config: CapacitorConfig = {
   plugins: {
     // Dark status-bar icons on the white screens, also when the phone is in night mode.
     SystemBars: { style: 'LIGHT' },
+    // Patches are fetched and applied only by the app's own update check, never by the plugin on
+    // its own; the update server is the production festival server's (a deployment setting there).
+    CapacitorUpdater: {
+      autoUpdate: false,
+      updateUrl: process.env.AUREVO_PATCH_UPDATE_URL ?? 'https://aurevo.example/aurevo/app-update/',
+      appReadyTimeout: 10000,
+    },
     SplashScreen: {
       // Start-up holds the splash until the first real screen removes it.
       launchAutoHide: false,
