@@ -8,7 +8,5 @@ export { HomeScreen } from '../features/home/ui/home_screen';
 export { LatLng } from '../features/map/entities/lat_lng';
 export { InnerMapHost, ShowOnMapButton, useShowOnMap } from '../features/map/ui/inner_map';
 export { MapScreen } from '../features/map/ui/map_screen';
-export { QuestScreen } from '../features/quest/ui/quest_screen';
-export { QuestEventQrCodeScreen } from '../features/quest_event/ui/quest_event_qr_code_screen';
 export { ProgramSearchScreen } from '../features/schedule_program/ui/program_search_screen';
 export { ZoneScreen } from '../features/zone/ui/zone_screen';

@@ -3,6 +3,7 @@ import { type JSX, useEffect, useState } from 'react';
 import type { AreaEntity } from '../features/core/entities/area_entity';
 import { CustomCircularProgressIndicator } from '../uikit/custom_circular_progress_indicator';
 import { Colors } from '../utils/color_utils';
+import { QuestChunkScreen } from './lazy_quest_screens';
 import './lazy_festival_screens.css';
 
 type FestivalScreens = typeof import('./festival_screens');
@@ -105,9 +106,9 @@ function ScreenWithMap({ screens, name }: { screens: FestivalScreens; name: Scre
     case 'ProgramSearchScreen':
       return <screens.ProgramSearchScreen />;
     case 'QuestEventQrCodeScreen':
-      return <screens.QuestEventQrCodeScreen />;
+      return <QuestChunkScreen name="QuestEventQrCodeScreen" />;
     case 'QuestScreen':
-      return <screens.QuestScreen />;
+      return <QuestChunkScreen name="QuestScreen" />;
   }
 }
 

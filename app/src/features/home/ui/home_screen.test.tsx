@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { setupIonicReact } from '@ionic/react';
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BlocProvider } from '../../../bloc/bloc_react';
 import { FakeClock } from '../../../platform/clock/fake';
@@ -61,8 +61,9 @@ describe('HomeScreen tabs', () => {
       fireEvent.click(await screen.findByRole('tab', { name: label }));
 
       expect(panes.map((pane) => pane.style.display !== 'none')).toEqual(labels.map((_, i) => i === index));
-      // Each tab names its own section (the programme's header upper-cases it).
-      expect(tab(index).textContent?.toLowerCase()).toContain(label.toLowerCase());
+      // Each tab names its own section (the programme's header upper-cases it); the quest tab's
+      // code may still be on its way.
+      await waitFor(() => expect(tab(index).textContent?.toLowerCase()).toContain(label.toLowerCase()));
       expect(screen.getAllByRole('tab').map((item) => item.getAttribute('aria-selected'))).toEqual(
         labels.map((_, i) => String(i === index)),
       );

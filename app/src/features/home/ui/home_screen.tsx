@@ -3,6 +3,7 @@ import { type JSX, type RefObject, useContext, useEffect, useMemo, useRef, useSt
 import { usePlatform } from '../../../app_context';
 import { useBloc } from '../../../bloc/bloc_react';
 import type { Platform } from '../../../platform/platform';
+import { loadQuestScreens, QuestChunkScreen } from '../../../router/lazy_quest_screens';
 import type { OverlayHandle } from '../../../uikit/overlay_host';
 import { AnalyticsHelper } from '../../analytics/analytics_helper';
 import { FavoriteScreen } from '../../favorite/ui/favorite_screen';
@@ -17,8 +18,6 @@ import { MapDataDemandContext } from '../../map/ui/map_data_demand';
 import { useMapEngine } from '../../map/ui/map_engine_context';
 import { MapScreen } from '../../map/ui/map_screen';
 import { MoreTab } from '../../more/ui/more_router';
-import { QuestListScreen } from '../../quest/ui/quest_list_screen';
-
 import { ScheduleScreen } from '../../schedule/ui/schedule_screen';
 import { showTimeZoneWarning } from '../../schedule/ui/time_zone_warning';
 import { BottomNavBar } from './bottom_nav_bar';
@@ -128,7 +127,7 @@ export function HomeScreen({
               ) : index === MAP_TAB ? (
                 <MapScreen />
               ) : index === QUESTS_TAB ? (
-                <QuestListScreen />
+                <QuestChunkScreen name="QuestListScreen" />
               ) : (
                 <MoreTab />
               )}
@@ -141,14 +140,21 @@ export function HomeScreen({
   );
 }
 
-/** After the home screen has settled, the map's code is fetched in idle time, so the map tab opens at once. */
+/**
+ * After the home screen has settled, the map's code and then the quest screens are fetched in idle
+ * time, so the map and quest tabs open at once.
+ */
 function useMapPreload(): void {
   const { preload } = useMapEngine();
   useEffect(() => {
     if (preload === undefined) return;
     let idle: number | null = null;
     const timer = setTimeout(() => {
-      const run = () => void preload().catch(() => undefined);
+      const run = () =>
+        void preload()
+          .catch(() => undefined)
+          .then(() => loadQuestScreens())
+          .catch(() => undefined);
       if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(run, { timeout: 2000 });
       else run();
     }, MAP_PRELOAD_DELAY_MS);
