@@ -123,8 +123,6 @@ test.describe('quest check-in by QR code', () => {
     await openTaskSheet(page, qrTask());
     await page.getByRole('button', { name: 'СКАНИРОВАТЬ QR-КОД' }).click();
     await expect(qrScreen(page).getByText('Сканировать QR-код')).toBeVisible({ timeout: 15_000 });
-    // The scanner lies over the sheet that waits for it.
-    expect(await isOnTop(qrScreen(page).getByTestId('qr-scanner-hint'))).toBe(true);
     return page;
   }
 
@@ -144,6 +142,8 @@ test.describe('quest check-in by QR code', () => {
     const page = await scanWith(scoutPayload(qrTask(), Date.now() - 2 * SLOT_MS));
     const hint = qrScreen(page).getByTestId('qr-scanner-hint');
     await expect(hint).toHaveText('Неверный QR-код', { timeout: 15_000 });
+    // The scanner lies over the sheet that waits for it (a valid code closes it too soon to look).
+    expect(await isOnTop(hint)).toBe(true);
     await expect(hint).toHaveCSS('color', 'rgb(230, 70, 70)');
     await page.screenshot({ path: test.info().outputPath('stale-code.png') });
     // Still scanning the same stale code: nothing closes the page.
