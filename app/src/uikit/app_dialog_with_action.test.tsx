@@ -1,14 +1,16 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDialogWithAction } from './app_dialog_with_action';
 import { OverlayHost, overlayController } from './overlay_host';
+import { settledBarrier } from './testing/settled_barrier';
 
 beforeEach(() => {
   render(<OverlayHost />);
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   act(() => overlayController.reset());
   cleanup();
 });
@@ -39,7 +41,7 @@ describe('AppDialogWithAction', () => {
   it.each([
     ['the button', () => screen.getByRole('button', { name: 'ПОНЯТНО' }), true],
     ['the close icon', () => screen.getByRole('button', { name: 'Закрыть' }), null],
-    ['a tap beside the card', () => document.querySelector('.modal-barrier')!, null],
+    ['a tap beside the card', () => settledBarrier(), null],
   ])('%s resolves %s and the dialog goes away', async (_name, target, expected) => {
     const result = open();
     await screen.findByRole('dialog');
@@ -64,7 +66,7 @@ describe('AppDialogWithAction', () => {
     await screen.findByRole('dialog');
     expect(screen.queryByRole('button', { name: 'Закрыть' })).toBeNull();
 
-    fireEvent.click(document.querySelector('.modal-barrier')!);
+    fireEvent.click(settledBarrier());
     fireEvent.keyDown(document, { key: 'Escape' });
     expect(screen.getByRole('dialog')).toBeTruthy();
 

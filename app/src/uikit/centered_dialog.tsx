@@ -1,4 +1,4 @@
-import { type CSSProperties, type JSX, type ReactNode, useEffect, useRef } from 'react';
+import { type CSSProperties, type JSX, type ReactNode, useEffect, useRef, useState } from 'react';
 import { useOverlayEntry } from './overlay_host';
 import './centered_dialog.css';
 
@@ -50,15 +50,25 @@ export function CenteredDialog({
 }
 
 /** The dimmed backdrop under a modal; a tap on it calls `onTap`. */
+/** A tap on the backdrop this soon after it appeared is the second half of the tap that opened it. */
+export const BARRIER_SETTLE_MS = 350;
+
 export function ModalBarrier({ opacity, onTap }: { opacity: number; onTap?: () => void }): JSX.Element {
   const entry = useOverlayEntry();
+  const [shownAt] = useState(() => Date.now());
   return (
     // Escape and the back button are the keyboard's way out.
     <div
       className={entry?.closing ? 'modal-barrier modal-barrier--closing' : 'modal-barrier'}
       style={{ '--modal-barrier-opacity': String(opacity) } as CSSProperties}
       aria-hidden="true"
-      onClick={onTap}
+      onClick={
+        onTap === undefined
+          ? undefined
+          : () => {
+              if (Date.now() - shownAt >= BARRIER_SETTLE_MS) onTap();
+            }
+      }
     />
   );
 }

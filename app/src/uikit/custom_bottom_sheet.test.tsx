@@ -1,15 +1,17 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CustomBottomSheet } from './custom_bottom_sheet';
 import { FloatingModal } from './floating_modal';
 import { OverlayHost, overlayController } from './overlay_host';
+import { settledBarrier } from './testing/settled_barrier';
 
 beforeEach(() => {
   render(<OverlayHost />);
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   act(() => overlayController.reset());
   cleanup();
 });
@@ -48,10 +50,20 @@ describe('CustomBottomSheet.show', () => {
     expect(frame().classList.contains('sheet-frame--expanded')).toBe(false);
   });
 
+  it('keeps a sheet that the second half of a double tap lands beside', async () => {
+    const result = openSheet();
+    await screen.findByRole('dialog');
+    // Straight after it opened: the tap that opened it, tapped twice.
+    fireEvent.click(document.querySelector('.modal-barrier')!);
+    expect(screen.getByRole('dialog')).toBeTruthy();
+    fireEvent.click(settledBarrier());
+    await expect(result).resolves.toBeUndefined();
+  });
+
   it.each([
     ['the value given to close', () => screen.getByRole('button', { name: 'Проложить маршрут' }), 'маршрут'],
     ['undefined from the close control', () => screen.getByRole('button', { name: 'Закрыть' }), undefined],
-    ['undefined from a tap on the barrier', () => document.querySelector('.modal-barrier')!, undefined],
+    ['undefined from a tap on the barrier', () => settledBarrier(), undefined],
   ])('resolves with %s', async (_name, target, expected) => {
     const result = openSheet();
     await screen.findByRole('dialog');

@@ -5,6 +5,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { questPath } from '../../../router/app_router';
 import { overlayController } from '../../../uikit/overlay_host';
+import { settledBarrier } from '../../../uikit/testing/settled_barrier';
 import { AnalyticsHelper } from '../../analytics/analytics_helper';
 import { LatLng } from '../../map/entities/lat_lng';
 import { QuestEvent } from '../bloc/quest_state';
@@ -38,6 +39,7 @@ vi.mock('../../quest_event/ui/scan_qr_code_button', () => ({
 setupIonicReact({ mode: 'md' });
 
 afterEach(() => {
+  vi.useRealTimers();
   cleanup();
   act(() => overlayController.reset());
   vi.restoreAllMocks();
@@ -299,7 +301,7 @@ describe('QuestScreen task chain', () => {
     fireEvent.click(row('Старт'));
     await sheet();
 
-    fireEvent.click(document.querySelector('.modal-barrier')!);
+    fireEvent.click(settledBarrier());
 
     await waitFor(() => expect(screen.queryByTestId('quest-event-sheet')).toBeNull());
     expect(screen.queryByTestId('quest-event-passed-dialog')).toBeNull();

@@ -5,6 +5,7 @@ import { AppContextProvider } from '../../../app_context';
 import { createFakePlatform } from '../../../platform/fake_platform';
 import { AppRouter } from '../../../router/app_router';
 import { OverlayController, OverlayHost } from '../../../uikit/overlay_host';
+import { settledBarrier } from '../../../uikit/testing/settled_barrier';
 import { showTimeZoneWarning } from './time_zone_warning';
 
 function open({ isNative = false } = {}) {
@@ -47,7 +48,7 @@ describe('TimeZoneWarning', () => {
 
   it.each<[string, () => void]>([
     ['the close icon', () => fireEvent.click(screen.getByRole('button', { name: 'Закрыть' }))],
-    ['a tap beside the card', () => fireEvent.click(document.querySelector('.modal-barrier')!)],
+    ['a tap beside the card', () => fireEvent.click(settledBarrier())],
     ['the back key', () => fireEvent.keyDown(document, { key: 'Escape' })],
   ])('is dismissed by %s', (_name, dismiss) => {
     const { platform, handle } = open();
