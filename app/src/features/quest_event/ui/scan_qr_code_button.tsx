@@ -1,6 +1,7 @@
 import { type JSX, useEffect, useRef, useState } from 'react';
 import { useAppRouter, usePlatform } from '../../../app_context';
 import { useBlocSelector } from '../../../bloc/bloc_react';
+import type { Platform } from '../../../platform/platform';
 import { type AppRouter, appGlobalRouter, qrCodePath } from '../../../router/app_router';
 import { CustomElevatedButton } from '../../../uikit/custom_elevated_button';
 import { useOverlayEntry } from '../../../uikit/overlay_host';
@@ -12,6 +13,19 @@ import { QrCodeData } from '../models/qr_code_data';
 export const CAMERA_PERMISSION_TITLE = 'Камера';
 export const CAMERA_PERMISSION_MESSAGE =
   'Разрешение на использование камеры было отклонено. Вы можете изменить его в настройках своего устройства';
+
+/** The camera permission, with the settings dialog when it was refused for good; true when granted. */
+export function checkCameraPermission(
+  platform: Pick<Platform, 'permissions' | 'urlLauncher'>,
+): Promise<boolean> {
+  return PermissionUtils.checkPermission({
+    permission: 'camera',
+    permissions: platform.permissions,
+    urlLauncher: platform.urlLauncher,
+    title: CAMERA_PERMISSION_TITLE,
+    message: CAMERA_PERMISSION_MESSAGE,
+  });
+}
 
 /** Opens the QR screen for `data` and waits for it: true only after a valid scan. */
 async function openQrScreen(router: AppRouter, data: QrCodeData): Promise<boolean> {
@@ -65,13 +79,7 @@ export function ScanQrCodeButton({
         await openQrScreen(router, data);
         return;
       }
-      const granted = await PermissionUtils.checkPermission({
-        permission: 'camera',
-        permissions: platform.permissions,
-        urlLauncher: platform.urlLauncher,
-        title: CAMERA_PERMISSION_TITLE,
-        message: CAMERA_PERMISSION_MESSAGE,
-      });
+      const granted = await checkCameraPermission(platform);
       // The sheet may have been closed while the visitor answered the camera question: its
       // flow has ended, so no scanner opens over the screen below and nothing is checked in.
       if (!granted || !mounted.current || leaving.current) return;

@@ -13,7 +13,6 @@ import { FestivalUrlContext, type FestivalUrlResolver, useFestivalUrl } from '..
 import { FlashHelper } from '../../../uikit/flash_helper';
 import { type OverlayController, overlayController } from '../../../uikit/overlay_host';
 import { useStream } from '../../../uikit/use_stream';
-import { PermissionUtils } from '../../../utils/permission_utils';
 import { AnalyticsHelper } from '../../analytics/analytics_helper';
 import { NoContentWidget } from '../../core/ui/no_content_widget';
 import type { DevBloc } from '../../dev/bloc/dev_bloc';
@@ -25,11 +24,7 @@ import type { QuestBloc } from '../../quest/bloc/quest_bloc';
 import { QuestBlocToken } from '../../quest/bloc/quest_bloc_token';
 import { QuestEvent } from '../../quest/bloc/quest_state';
 import { PriceWidget } from '../../quest/ui/price_widget';
-import {
-  CAMERA_PERMISSION_MESSAGE,
-  CAMERA_PERMISSION_TITLE,
-  scanPrizeQrCode,
-} from '../../quest_event/ui/scan_qr_code_button';
+import { checkCameraPermission, scanPrizeQrCode } from '../../quest_event/ui/scan_qr_code_button';
 import { PromoBloc } from '../bloc/promo_bloc';
 import { PromoBlocToken } from '../bloc/promo_bloc_token';
 import { PromoState } from '../bloc/promo_state';
@@ -94,14 +89,7 @@ export function usePrizeSheet(): () => void {
       scanPrize: async (prizeId) => {
         // A visitor's camera is asked for first, as for a task; a scout only shows the code.
         if (!dev().state.isModeratorMode) {
-          const granted = await PermissionUtils.checkPermission({
-            permission: 'camera',
-            permissions: platform.permissions,
-            urlLauncher: platform.urlLauncher,
-            title: CAMERA_PERMISSION_TITLE,
-            message: CAMERA_PERMISSION_MESSAGE,
-          });
-          if (!granted) return false;
+          if (!(await checkCameraPermission(platform))) return false;
         }
         return scanPrizeQrCode(prizeId, router);
       },
