@@ -1,27 +1,21 @@
 import { createHash } from 'node:crypto';
-import { fileURLToPath } from 'node:url';
 import { expect, type Page, test } from '@playwright/test';
-import { type RunningFestivalServer, startFestivalServer } from '../../tools/festival-server/src/server.ts';
 import { type AppSession, Profile } from '../support/browser.ts';
 import { toHome } from '../support/festival.ts';
+import { ownFestivalServer } from '../support/own_server.ts';
 import { previewSquare } from '../support/start_screens.ts';
 
 // The version check against the server's published app versions: the browser build reports the
 // installed version 1.0.0 (its build setting) and plays the patch service from the page's storage.
 // The tests change the versions, so they get a server of their own.
 
-let server: RunningFestivalServer;
-test.beforeAll(async () => {
-  const appDir = process.env.AUREVO_APP_DIR ?? fileURLToPath(new URL('../../app/dist', import.meta.url));
-  server = await startFestivalServer({ port: 0, appDir });
-});
-test.afterAll(() => server.close());
+const server = ownFestivalServer();
 test.describe.configure({ mode: 'serial' });
 
 let profile: Profile;
 let session: AppSession;
 test.beforeEach(async () => {
-  server.control.reset();
+  server().control.reset();
   profile = new Profile();
   session = await profile.launch();
   // Store pages must not leave this machine.
@@ -63,11 +57,11 @@ async function checkAgain(page: Page): Promise<void> {
 }
 
 test('a raised minimum: after a reload the force prompt covers the app and back does nothing', async () => {
-  const page = await session.start(server.url);
+  const page = await session.start(server().url);
   await toHome(page, 'msk');
   await expect(forcePrompt(page)).toHaveCount(0);
 
-  server.control.appVersions({ minAndr: '1.1.0+0', actAndr: '1.1.0+0' });
+  server().control.appVersions({ minAndr: '1.1.0+0', actAndr: '1.1.0+0' });
   await page.reload();
   await expect(forcePrompt(page)).toBeVisible({ timeout: 15_000 });
   await expect(forcePrompt(page).getByRole('heading')).toHaveText('Доступ к новым функциям');
@@ -100,8 +94,8 @@ test('a raised minimum: after a reload the force prompt covers the app and back 
 });
 
 test('a newer current version: the soft prompt, refused, stays away until the minimum passes the app', async () => {
-  server.control.appVersions({ actAndr: '1.2.0+0' });
-  const page = await session.start(server.url);
+  server().control.appVersions({ actAndr: '1.2.0+0' });
+  const page = await session.start(server().url);
   await expect(softPrompt(page)).toBeVisible({ timeout: 15_000 });
   await expect(softPrompt(page).locator('p')).toHaveText('Обновите приложение, чтобы ничего не пропустить');
   await expect(softPrompt(page).getByRole('button')).toHaveText([
@@ -120,7 +114,7 @@ test('a newer current version: the soft prompt, refused, stays away until the mi
   await shot(page, 'soft-refused');
 
   // A minimum over the installed version: no refusal holds.
-  server.control.appVersions({ minAndr: '1.1.0+0' });
+  server().control.appVersions({ minAndr: '1.1.0+0' });
   await checkAgain(page);
   await expect(forcePrompt(page)).toBeVisible();
 });
@@ -137,8 +131,8 @@ const offer = (size: number) => ({
 });
 
 test('a required patch: a broken download leaves the prompt usable, a whole one ends the app and is applied', async () => {
-  server.control.appVersions({ minAndr: '1.0.0+3', actAndr: '1.0.0+3' });
-  const page = await session.start(server.url);
+  server().control.appVersions({ minAndr: '1.0.0+3', actAndr: '1.0.0+3' });
+  const page = await session.start(server().url);
   // Without a patch on offer, a patch minimum holds nobody up.
   await expect(previewSquare(page)).toBeVisible({ timeout: 15_000 });
   await page.waitForTimeout(2500);

@@ -1,32 +1,26 @@
-import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
-import { type RunningFestivalServer, startFestivalServer } from '../../tools/festival-server/src/server.ts';
 import { Profile } from '../support/browser.ts';
 import { toHome } from '../support/festival.ts';
 import { openMapTab } from '../support/map.ts';
+import { ownFestivalServer } from '../support/own_server.ts';
 
 // The festival map on a network that gives up: the map still shows, and says what it waits for.
 // These tests steer the server into faults, so they get a server of their own.
 
-let server: RunningFestivalServer;
-test.beforeAll(async () => {
-  const appDir = process.env.AUREVO_APP_DIR ?? fileURLToPath(new URL('../../app/dist', import.meta.url));
-  server = await startFestivalServer({ port: 0, appDir });
-});
-test.afterAll(() => server.close());
+const server = ownFestivalServer();
 test.describe.configure({ mode: 'serial' });
 
 let profile: Profile;
 test.beforeEach(() => {
-  server.control.reset();
+  server().control.reset();
   profile = new Profile();
 });
 test.afterEach(() => profile.dispose());
 
 test('marker pictures that never arrive do not hold the map back', async () => {
   const session = await profile.launch();
-  const page = await session.start(server.url);
-  server.control.fail({ count: 100_000, mode: 'hang', path: '/markers/' });
+  const page = await session.start(server().url);
+  server().control.fail({ count: 100_000, mode: 'hang', path: '/markers/' });
   await toHome(page, 'msk');
   const started = Date.now();
   const widget = await openMapTab(page, session);

@@ -1,25 +1,19 @@
-import { fileURLToPath } from 'node:url';
 import { expect, type Page, test } from '@playwright/test';
 import { appEnv } from '../../app/env_defaults.ts';
-import { type RunningFestivalServer, startFestivalServer } from '../../tools/festival-server/src/server.ts';
 import { Profile } from '../support/browser.ts';
 import { toHome } from '../support/festival.ts';
+import { ownFestivalServer } from '../support/own_server.ts';
 
 // The More tab and the developer screen behind it. Developer mode moves the app to the demo
 // server, so these tests get a server of their own and read both request logs.
 
-let server: RunningFestivalServer;
-test.beforeAll(async () => {
-  const appDir = process.env.AUREVO_APP_DIR ?? fileURLToPath(new URL('../../app/dist', import.meta.url));
-  server = await startFestivalServer({ port: 0, appDir });
-});
-test.afterAll(() => server.close());
+const server = ownFestivalServer();
 test.describe.configure({ mode: 'serial' });
 
 let profile: Profile;
 test.beforeEach(() => {
-  server.control.reset();
-  server.demoControl.reset();
+  server().control.reset();
+  server().demoControl.reset();
   profile = new Profile();
 });
 test.afterEach(() => profile.dispose());
@@ -51,7 +45,7 @@ const initRequests = (log: readonly string[], city: string) =>
 
 test("the More tab leads to the chosen city's travel screen and back", async () => {
   const session = await profile.launch();
-  const page = await session.start(server.url);
+  const page = await session.start(server().url);
   await toHome(page, 'msk');
   await openMoreTab(page);
   await expect(moreTab(page).getByTestId('more-dates')).toHaveText('13-14 июля12:00');
@@ -80,7 +74,7 @@ test("the More tab leads to the chosen city's travel screen and back", async () 
 
 test('a sold-out city has no ticket button', async () => {
   const session = await profile.launch();
-  const page = await session.start(server.url);
+  const page = await session.start(server().url);
   // The server starts Sochi sold out.
   await toHome(page, 'sochi');
   await openMoreTab(page);
@@ -93,7 +87,7 @@ test('a sold-out city has no ticket button', async () => {
 test('Saint Petersburg: the community button on two lines; back to the choice of city keeps its data', async () => {
   const code = devAccessCode();
   const session = await profile.launch();
-  const page = await session.start(server.url);
+  const page = await session.start(server().url);
   await toHome(page, 'spb');
   await openMoreTab(page);
   const community = moreTab(page).getByRole('button', { name: /САНКТ-ПЕТЕРБУРГ/ });
@@ -102,20 +96,20 @@ test('Saint Petersburg: the community button on two lines; back to the choice of
 
   await openDevScreen(page);
   await page.getByTestId('dev-code').fill(code);
-  const initsBefore = initRequests(server.control.requests(), 'spb');
-  const requestsBefore = server.control.requests().length;
+  const initsBefore = initRequests(server().control.requests(), 'spb');
+  const requestsBefore = server().control.requests().length;
   await page.getByRole('button', { name: 'Перейти к выбору города' }).click();
   await expect(page.getByText('Выберите город')).toBeVisible();
   // Nothing is fetched again for the city that stays on the phone.
-  expect(initRequests(server.control.requests(), 'spb')).toBe(initsBefore);
-  expect(server.control.requests().length).toBe(requestsBefore);
+  expect(initRequests(server().control.requests(), 'spb')).toBe(initsBefore);
+  expect(server().control.requests().length).toBe(requestsBefore);
   await session.close();
 });
 
 test('developer mode from the developer screen moves the app to the demo server and back', async () => {
   const code = devAccessCode();
   const session = await profile.launch();
-  const page = await session.start(server.url);
+  const page = await session.start(server().url);
   await toHome(page, 'msk');
   await openMoreTab(page);
   await openDevScreen(page);
@@ -133,28 +127,28 @@ test('developer mode from the developer screen moves the app to the demo server 
   await shot(page, 'dev-screen.png');
   expect(session.log.filter((line) => line.includes(code))).toEqual([]);
 
-  expect(initRequests(server.demoControl.requests(), 'msk')).toBe(0);
-  const productionBefore = initRequests(server.control.requests(), 'msk');
+  expect(initRequests(server().demoControl.requests(), 'msk')).toBe(0);
+  const productionBefore = initRequests(server().control.requests(), 'msk');
   await page.getByText('Режим разработчика').click();
   await expect(page.getByText('DEV', { exact: true })).toBeVisible();
-  await expect.poll(() => initRequests(server.demoControl.requests(), 'msk')).toBeGreaterThan(0);
+  await expect.poll(() => initRequests(server().demoControl.requests(), 'msk')).toBeGreaterThan(0);
   // A new init machine for the demo server starts the app again at the announcement.
   await expect(page.getByTestId('preview-skip-square')).toBeVisible({ timeout: 20_000 });
   await toHome(page, 'msk');
   await expect(page.getByText('DEV', { exact: true })).toBeVisible();
   await shot(page, 'dev-mode-on.png');
-  expect(initRequests(server.control.requests(), 'msk')).toBe(productionBefore);
+  expect(initRequests(server().control.requests(), 'msk')).toBe(productionBefore);
 
   // And off again: back to the production server, without the mark.
   await openMoreTab(page);
   await openDevScreen(page);
   await page.getByTestId('dev-code').fill(code);
-  const demoBefore = initRequests(server.demoControl.requests(), 'msk');
+  const demoBefore = initRequests(server().demoControl.requests(), 'msk');
   await page.getByText('Режим разработчика').click();
   await expect(page.getByText('DEV', { exact: true })).toHaveCount(0);
-  await expect.poll(() => initRequests(server.control.requests(), 'msk')).toBeGreaterThan(productionBefore);
+  await expect.poll(() => initRequests(server().control.requests(), 'msk')).toBeGreaterThan(productionBefore);
   await toHome(page, 'msk');
   await expect(page.getByText('DEV', { exact: true })).toHaveCount(0);
-  expect(initRequests(server.demoControl.requests(), 'msk')).toBe(demoBefore);
+  expect(initRequests(server().demoControl.requests(), 'msk')).toBe(demoBefore);
   await session.close();
 });

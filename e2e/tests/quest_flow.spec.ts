@@ -1,11 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { expect, type Page, test } from '@playwright/test';
-import { type RunningFestivalServer, startFestivalServer } from '../../tools/festival-server/src/server.ts';
 import { type AppSession, Profile } from '../support/browser.ts';
 import { toHome } from '../support/festival.ts';
+import { ownFestivalServer } from '../support/own_server.ts';
 import { writeQrVideo } from '../support/qr_video.ts';
 import { decodeQr, QUEST_ZONE, questsOf, scoutPayload, storeStaffMode } from '../support/quests.ts';
 
@@ -14,12 +13,7 @@ import { decodeQr, QUEST_ZONE, questsOf, scoutPayload, storeStaffMode } from '..
 // after the app is started again. The camera is Chromium's fake one, showing codes made here.
 // The promo server is made to fail on the way, so these tests get a server of their own.
 
-let server: RunningFestivalServer;
-test.beforeAll(async () => {
-  const appDir = process.env.AUREVO_APP_DIR ?? fileURLToPath(new URL('../../app/dist', import.meta.url));
-  server = await startFestivalServer({ port: 0, appDir });
-});
-test.afterAll(() => server.close());
+const server = ownFestivalServer();
 
 const PROMO = 'Бесплатный лимонад';
 const PROMO_PRICE = 30;
@@ -56,7 +50,7 @@ test.describe('a quest day', () => {
   let videos: string;
 
   test.beforeEach(() => {
-    server.control.reset();
+    server().control.reset();
     profile = new Profile();
     videos = mkdtempSync(join(tmpdir(), 'aurevo-quest-video-'));
   });
@@ -77,7 +71,7 @@ test.describe('a quest day', () => {
       writeQrVideo(fakeCamera, payload);
     }
     session = await profile.launch({ timezoneId: QUEST_ZONE, ...(fakeCamera ? { fakeCamera } : {}) });
-    return session.start(server.url);
+    return session.start(server().url);
   }
 
   test('a task scanned, answers typed, a promo code bought, and everything still there after a restart', async () => {
@@ -139,7 +133,7 @@ test.describe('a quest day', () => {
       .filter({ hasText: PROMO })
       .getByRole('button', { name: 'ПОЛУЧИТЬ ПРИЗ' });
     // The server's answer is not JSON: the visitor is told, and keeps the coins.
-    server.control.fail({ count: 1, mode: 'malformed-json', path: 'aurevo/promocode' });
+    server().control.fail({ count: 1, mode: 'malformed-json', path: 'aurevo/promocode' });
     await buy.click();
     await expect(page.getByTestId('flash-error')).toContainText('Попробуйте еще раз позднее', {
       timeout: 20_000,
@@ -177,7 +171,7 @@ test.describe('a quest day', () => {
     const scoutSession = await scout.launch({ timezoneId: QUEST_ZONE });
     let shown: string;
     try {
-      const scoutPage = await scoutSession.start(server.url);
+      const scoutPage = await scoutSession.start(server().url);
       await toHome(scoutPage, 'msk');
       await storeStaffMode(scoutPage, 'moderator', true);
       await scoutPage.reload();
