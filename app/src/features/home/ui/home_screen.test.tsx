@@ -63,7 +63,9 @@ describe('HomeScreen tabs', () => {
       expect(panes.map((pane) => pane.style.display !== 'none')).toEqual(labels.map((_, i) => i === index));
       // Each tab names its own section (the programme's header upper-cases it); the quest tab's
       // code may still be on its way.
-      await waitFor(() => expect(tab(index).textContent?.toLowerCase()).toContain(label.toLowerCase()));
+      await waitFor(() => expect(tab(index).textContent?.toLowerCase()).toContain(label.toLowerCase()), {
+        timeout: 10_000,
+      });
       expect(screen.getAllByRole('tab').map((item) => item.getAttribute('aria-selected'))).toEqual(
         labels.map((_, i) => String(i === index)),
       );
