@@ -1,8 +1,9 @@
 import { IonPage } from '@ionic/react';
-import { type JSX, useEffect, useState } from 'react';
+import type { JSX } from 'react';
 import type { AreaEntity } from '../features/core/entities/area_entity';
 import { CustomCircularProgressIndicator } from '../uikit/custom_circular_progress_indicator';
 import { Colors } from '../utils/color_utils';
+import { lazyChunk, useLazyChunk } from './lazy_chunk';
 import { QuestChunkScreen } from './lazy_quest_screens';
 import './lazy_festival_screens.css';
 
@@ -16,22 +17,11 @@ type ScreenName =
   | 'QuestEventQrCodeScreen'
   | 'QuestScreen';
 
-let loading: Promise<FestivalScreens> | null = null;
-let loaded: FestivalScreens | null = null;
+const festivalScreens = lazyChunk(() => import('./festival_screens'));
 
 /** Loads the festival screens once; a failed load is tried again on the next call. */
 export function loadFestivalScreens(): Promise<FestivalScreens> {
-  loading ??= import('./festival_screens').then(
-    (screens) => {
-      loaded = screens;
-      return screens;
-    },
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
+  return festivalScreens.load();
 }
 
 /**
@@ -39,21 +29,7 @@ export function loadFestivalScreens(): Promise<FestivalScreens> {
  * announcement plays) the screen draws in the same frame, without a detour through a fallback.
  */
 function LazyPage({ name, overScreen = false }: { name: ScreenName; overScreen?: boolean }): JSX.Element {
-  const [screens, setScreens] = useState(loaded);
-  const [attempt, setAttempt] = useState(0);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new attempt fetches again.
-  useEffect(() => {
-    if (screens !== null) return;
-    let live = true;
-    loadFestivalScreens().then(
-      (loadedScreens) => live && setScreens(loadedScreens),
-      // A lost connection while fetching: try again shortly rather than stay blank.
-      () => live && setTimeout(() => live && setAttempt((n) => n + 1), RETRY_MS),
-    );
-    return () => {
-      live = false;
-    };
-  }, [screens, attempt]);
+  const screens = useLazyChunk(festivalScreens);
   if (screens === null) {
     return (
       <IonPage className="festival-screen-loading" data-testid="festival-screen-loading">
@@ -111,8 +87,6 @@ function ScreenWithMap({ screens, name }: { screens: FestivalScreens; name: Scre
       return <QuestChunkScreen name="QuestScreen" />;
   }
 }
-
-const RETRY_MS = 1000;
 
 export const LazyDevScreen = () => <LazyPage name="DevScreen" />;
 export const LazyHomeScreen = () => <LazyPage name="HomeScreen" />;
