@@ -59,6 +59,26 @@ test("the More tab leads to the chosen city's travel screen and back", async () 
     await expect(travel).toBeVisible();
     await expect(travel.getByText('«Лужниках»')).toBeVisible();
     await expect(page).toHaveURL(/\/home\/more-router\/navigation$/);
+    // Nothing of the More tab shows through: where its switch lies, the travel screen shows white.
+    const toggle = moreTab(page).locator('.switch-tile__toggle');
+    if ((await toggle.count()) > 0) {
+      const box = (await toggle.boundingBox())!;
+      await page.waitForTimeout(400);
+      const picture = await page.screenshot({ clip: box });
+      const shaded = await page.evaluate(async (base64) => {
+        const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+        const image = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+        const canvas = new OffscreenCanvas(image.width, image.height);
+        const context = canvas.getContext('2d')!;
+        context.drawImage(image, 0, 0);
+        const { data } = context.getImageData(0, 0, image.width, image.height);
+        let count = 0;
+        for (let i = 0; i < data.length; i += 4)
+          if (Math.min(data[i]!, data[i + 1]!, data[i + 2]!) < 245) count++;
+        return count / (data.length / 4);
+      }, picture.toString('base64'));
+      expect(shaded).toBeLessThan(0.02);
+    }
     if (leave === 'arrow') {
       await shot(page, 'travel-msk.png');
       await travel.getByRole('button', { name: 'Назад' }).click();
