@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type BrowserContext, type ConsoleMessage, chromium, type Page } from '@playwright/test';
+import { type BrowserContext, type ConsoleMessage, chromium, type Page, test } from '@playwright/test';
 
 function urlFrom(name: string): string {
   const url = process.env[name];
@@ -154,4 +154,35 @@ export class AppSession {
     const violations = this.takeViolations();
     if (violations.length > 0) throw new ContentPolicyViolations(violations);
   }
+}
+
+/**
+ * A phone freshly set up for each test of the block: a new profile and one launched session,
+ * both closed after the test. Read `session` and `profile` inside the tests.
+ */
+export function freshPhoneEachTest(): { readonly profile: Profile; readonly session: AppSession } {
+  let profile: Profile | null = null;
+  let session: AppSession | null = null;
+  test.beforeEach(async () => {
+    profile = new Profile();
+    session = await profile.launch();
+  });
+  test.afterEach(async () => {
+    await session?.close();
+    profile?.dispose();
+    session = null;
+    profile = null;
+  });
+  const started = <T>(value: T | null): T => {
+    if (value === null) throw new Error('the phone is set up only inside a test');
+    return value;
+  };
+  return {
+    get profile() {
+      return started(profile);
+    },
+    get session() {
+      return started(session);
+    },
+  };
 }

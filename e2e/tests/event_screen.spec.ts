@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import type { FestivalRows } from '../../tools/festival-content/src/schema.ts';
-import { type AppSession, baseUrl, Profile } from '../support/browser.ts';
+import { baseUrl, freshPhoneEachTest } from '../support/browser.ts';
 import { rowsOf, toHome } from '../support/festival.ts';
 
 // The event page against the local server's generated content, read here from the same generator.
@@ -36,22 +36,12 @@ async function openEvent(page: Page, id: number): Promise<void> {
 const eventPage = (page: Page) => page.locator('.event-screen:not(.ion-page-hidden)');
 
 test.describe('the event page', () => {
-  let profile: Profile;
-  let session: AppSession;
-
-  test.beforeEach(async () => {
-    profile = new Profile();
-    session = await profile.launch();
-  });
-  test.afterEach(async () => {
-    await session?.close();
-    profile.dispose();
-  });
+  const phone = freshPhoneEachTest();
 
   test('a hearted event is still hearted after a reload', async () => {
     const rows = rowsOf('msk');
     const event = scheduledEvent(rows);
-    const page = await session.start();
+    const page = await phone.session.start();
     await toHome(page, 'msk');
     await openEvent(page, event.id);
     const screen = eventPage(page);
@@ -76,7 +66,7 @@ test.describe('the event page', () => {
   ] as const) {
     test(`${city}, sold out ${soldout}: the ticket button ${soldout ? 'is gone' : 'is there'}`, async () => {
       await control('soldout', { city, value: soldout });
-      const page = await session.start();
+      const page = await phone.session.start();
       await toHome(page, city);
       await openEvent(page, scheduledEvent(rowsOf(city)).id);
       await expect(eventPage(page).getByRole('button', { name: 'КУПИТЬ БИЛЕТ' })).toHaveCount(
@@ -103,9 +93,9 @@ test.describe('the event page', () => {
       );
     });
     expect(liveRow).toBeDefined();
-    const page = await session.page;
+    const page = await phone.session.page;
     await page.clock.setFixedTime(now);
-    await session.start();
+    await phone.session.start();
     await toHome(page, 'msk');
     await openEvent(page, liveRow!.event_id);
     const screen = eventPage(page);
@@ -126,7 +116,7 @@ test.describe('the event page', () => {
     const everything = rows.event.find(
       (event) => event.genre && event.description && event.tarsk_group_link && event.tarsk_music_link,
     )!;
-    const page = await session.start();
+    const page = await phone.session.start();
     await toHome(page, 'msk');
     for (const [name, event] of [
       ['ordinary', ordinary],

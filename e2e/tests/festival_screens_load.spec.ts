@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { type AppSession, Profile } from '../support/browser.ts';
+import { freshPhoneEachTest } from '../support/browser.ts';
 import { cityNames } from '../support/festival.ts';
 import { toChooseCity } from '../support/start_screens.ts';
 
@@ -7,20 +7,10 @@ import { toChooseCity } from '../support/start_screens.ts';
 // network the city may be chosen before it is there: the home screen waits for it visibly.
 
 test.describe('the festival screens on a slow network', () => {
-  let profile: Profile;
-  let session: AppSession;
-
-  test.beforeEach(async () => {
-    profile = new Profile();
-    session = await profile.launch();
-  });
-  test.afterEach(async () => {
-    await session?.close();
-    profile.dispose();
-  });
+  const phone = freshPhoneEachTest();
 
   test('a city chosen before the screens arrive shows a spinner, then its home screen', async () => {
-    const page = await session.page;
+    const page = await phone.session.page;
     let release = () => {};
     const held = new Promise<void>((resolve) => {
       release = resolve;
@@ -29,7 +19,7 @@ test.describe('the festival screens on a slow network', () => {
       await held;
       await route.continue();
     });
-    await session.start();
+    await phone.session.start();
     await toChooseCity(page);
     await page.getByRole('button', { name: cityNames.msk }).click();
 

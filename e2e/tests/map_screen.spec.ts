@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { type GeoJsonFeatureCollection, walkwayGraph } from '../../tools/festival-content/src/index.ts';
-import { type AppSession, baseUrl, Profile } from '../support/browser.ts';
+import { baseUrl, freshPhoneEachTest } from '../support/browser.ts';
 import { rowsOf, toHome } from '../support/festival.ts';
 import { onScreen, openMapTab } from '../support/map.ts';
 
@@ -37,24 +37,14 @@ const metresIn = (text: string | null): number | null => {
 };
 
 test.describe('the map screen', () => {
-  let profile: Profile;
-  let session: AppSession;
-
-  test.beforeEach(async () => {
-    profile = new Profile();
-    session = await profile.launch();
-  });
-  test.afterEach(async () => {
-    await session?.close();
-    profile.dispose();
-  });
+  const phone = freshPhoneEachTest();
 
   test('a tapped stage shows its sheet with the walking distance, which follows the visitor; a route from it shows, refreshes and cancels; its details open its zone', async () => {
     test.setTimeout(150_000);
     const rows = rowsOf(CITY);
-    const page = await session.start();
+    const page = await phone.session.start();
     await toHome(page, CITY);
-    const widget = await openMapTab(page, session);
+    const widget = await openMapTab(page, phone.session);
 
     // A stage marker alone on screen, where the camera shows it.
     const box = (await widget.boundingBox())!;
@@ -80,8 +70,8 @@ test.describe('the map screen', () => {
       .sort((a, b) => a.away - b.away);
     const first = nodes[0]!.node;
     const second = nodes.at(-1)!.node;
-    await session.context.grantPermissions(['geolocation']);
-    await session.context.setGeolocation({ latitude: first.lat, longitude: first.lon, accuracy: 5 });
+    await phone.session.context.grantPermissions(['geolocation']);
+    await phone.session.context.setGeolocation({ latitude: first.lat, longitude: first.lon, accuracy: 5 });
 
     const [x, y] = target!.at;
     await page.touchscreen.tap(box.x + x, box.y + y);
@@ -93,7 +83,7 @@ test.describe('the map screen', () => {
     await shot(page, 'map-stage-sheet.png');
 
     // Walking on: the sheet's next attempt (10 s after the last) shows the new distance.
-    await session.context.setGeolocation({ latitude: second.lat, longitude: second.lon, accuracy: 5 });
+    await phone.session.context.setGeolocation({ latitude: second.lat, longitude: second.lon, accuracy: 5 });
     await expect.poll(async () => metresIn(await distance.textContent()), { timeout: 25_000 }).not.toBe(near);
     const far = metresIn(await distance.textContent());
 
@@ -104,11 +94,11 @@ test.describe('the map screen', () => {
     await expect(panel).toHaveAttribute('data-route-panel', 'route');
     await expect(panel.getByTestId('route-time')).toHaveText(/^(< 1|\d+) мин$/);
     await expect(panel.getByTestId('route-distance')).toHaveText(`${far} м`);
-    await expect.poll(() => session.lines('MapHackEvent.navigate').length).toBeGreaterThan(0);
+    await expect.poll(() => phone.session.lines('MapHackEvent.navigate').length).toBeGreaterThan(0);
     await shot(page, 'map-route-shown.png');
 
     // Back where they started: the machine's refresh (every 15 s) follows them.
-    await session.context.setGeolocation({ latitude: first.lat, longitude: first.lon, accuracy: 5 });
+    await phone.session.context.setGeolocation({ latitude: first.lat, longitude: first.lon, accuracy: 5 });
     await expect
       .poll(async () => metresIn(await panel.getByTestId('route-distance').textContent()), {
         timeout: 35_000,
@@ -148,13 +138,13 @@ test.describe('the map screen', () => {
     const from = (await walkwayNodes())
       .filter((node) => metres(node, marked) > 50)
       .sort((a, b) => metres(a, marked) - metres(b, marked))[0]!;
-    const page = await session.start();
+    const page = await phone.session.start();
     await toHome(page, CITY);
     // The tab's map first, so that it has something to give back. Location comes after it: in
     // Chromium an emulated position gives one fix per position, which the tab's watch would take.
-    await openMapTab(page, session);
-    await session.context.grantPermissions(['geolocation']);
-    await session.context.setGeolocation({ latitude: from.lat, longitude: from.lon, accuracy: 5 });
+    await openMapTab(page, phone.session);
+    await phone.session.context.grantPermissions(['geolocation']);
+    await phone.session.context.setGeolocation({ latitude: from.lat, longitude: from.lon, accuracy: 5 });
     await page.getByRole('tab', { name: 'Программа' }).click();
 
     await page.evaluate((path) => {
@@ -165,7 +155,7 @@ test.describe('the map screen', () => {
     await expect(eventPage.getByRole('heading', { level: 1 })).toHaveText(event.name, { timeout: 15_000 });
 
     await eventPage.getByRole('button', { name: 'МАРШРУТ' }).click();
-    await expect.poll(() => session.lines('MapHackEvent.navigate').length).toBeGreaterThan(0);
+    await expect.poll(() => phone.session.lines('MapHackEvent.navigate').length).toBeGreaterThan(0);
     const inner = page.getByTestId('inner-map-page');
     await expect(inner.getByTestId('map-widget')).toHaveAttribute('data-map-state', 'shown', {
       timeout: 15_000,
@@ -187,7 +177,7 @@ test.describe('the map screen', () => {
     await page.goBack();
     await expect(inner).toHaveCount(0);
     await expect(eventPage.getByRole('heading', { level: 1 })).toHaveText(event.name);
-    await expect.poll(() => session.lines('MapHackEvent.closeInner').length).toBeGreaterThan(0);
+    await expect.poll(() => phone.session.lines('MapHackEvent.closeInner').length).toBeGreaterThan(0);
 
     // Again, this time with its own back arrow.
     await eventPage.getByRole('button', { name: 'МАРШРУТ' }).click();
@@ -220,7 +210,7 @@ test.describe('the map screen', () => {
         !rows.scene.some((scene) => scene.zone_id === z.id) &&
         rows.map_points.some((p) => p.entity_type === 'ZONE' && p.entity_id === z.id),
     )!;
-    const page = await session.start();
+    const page = await phone.session.start();
     await toHome(page, CITY);
     await page.evaluate((path) => {
       window.history.pushState(null, '', path);
@@ -233,19 +223,19 @@ test.describe('the map screen', () => {
       timeout: 15_000,
     });
     await expect
-      .poll(() => session.lines('MapHackEvent.navigate'))
+      .poll(() => phone.session.lines('MapHackEvent.navigate'))
       .toContainEqual(expect.stringContaining(`destName: zone id: ${zone.id},`));
     await shot(page, 'inner-map-zone.png');
 
     await page.goBack();
     await expect(inner).toHaveCount(0);
     await expect(zonePage.getByTestId('zone-on-map')).toBeVisible();
-    await expect.poll(() => session.lines('MapHackEvent.closeInner').length).toBeGreaterThan(0);
+    await expect.poll(() => phone.session.lines('MapHackEvent.closeInner').length).toBeGreaterThan(0);
   });
 
   test('a programme row with a place opens the inner map from its map icon, not its page', async () => {
     const rows = rowsOf(CITY);
-    const page = await session.start();
+    const page = await phone.session.start();
     await toHome(page, CITY);
     // The food court lists food stalls, each with its place on the map.
     const foodCourt = rows.zone.find((z) => z.name === 'Фудкорт')!;

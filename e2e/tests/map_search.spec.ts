@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import type { CityKey } from '../../tools/festival-content/src/cities.ts';
-import { type AppSession, Profile } from '../support/browser.ts';
+import { freshPhoneEachTest } from '../support/browser.ts';
 import { cityNames, rowsOf, toHome } from '../support/festival.ts';
 
 // Map search in the built app: the field under the map opens the search sheet, a picked place
@@ -44,22 +44,12 @@ function stageWithYo(city: CityKey) {
 }
 
 test.describe('map search', () => {
-  let profile: Profile;
-  let session: AppSession;
-
-  test.beforeEach(async () => {
-    profile = new Profile();
-    session = await profile.launch();
-  });
-  test.afterEach(async () => {
-    await session?.close();
-    profile.dispose();
-  });
+  const phone = freshPhoneEachTest();
 
   test('finds a stage typed with "е" for "ё", remembers the pick in the city across a restart, not in another city', async () => {
     const city: CityKey = 'msk';
     const stage = stageWithYo(city);
-    const page = await session.start();
+    const page = await phone.session.start();
     await toHome(page, city);
     await openMap(page);
 
@@ -89,11 +79,13 @@ test.describe('map search', () => {
     await shot(sheet, 'map-search-nothing-found');
 
     await field.fill(typed);
-    const moves = session.lines('MapEvent(type: cameraDidMove').length;
+    const moves = phone.session.lines('MapEvent(type: cameraDidMove').length;
     await result.click();
     await expect(sheet).toHaveCount(0);
     // The map flies there and tells about the place.
-    await expect.poll(() => session.lines('MapEvent(type: cameraDidMove').length).toBeGreaterThan(moves);
+    await expect
+      .poll(() => phone.session.lines('MapEvent(type: cameraDidMove').length)
+      .toBeGreaterThan(moves);
     const details = page.getByRole('region', { name: 'О месте' });
     await expect(details).toContainText(stage.name);
     await page.goBack();

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import type { CityKey } from '../../tools/festival-content/src/cities.ts';
-import { type AppSession, Profile } from '../support/browser.ts';
+import { freshPhoneEachTest } from '../support/browser.ts';
 import { rowsOf, toHome } from '../support/festival.ts';
 import { onScreen, openMapTab, START_VIEW } from '../support/map.ts';
 
@@ -8,28 +8,18 @@ import { onScreen, openMapTab, START_VIEW } from '../support/map.ts';
 // and taps on it reach the app through the engine channels.
 
 test.describe('the map tab', () => {
-  let profile: Profile;
-  let session: AppSession;
-
-  test.beforeEach(async () => {
-    profile = new Profile();
-    session = await profile.launch();
-  });
-  test.afterEach(async () => {
-    await session?.close();
-    profile.dispose();
-  });
+  const phone = freshPhoneEachTest();
 
   test('draws the festival map offline, and a tapped marker reaches the app with its id', async () => {
     const city: CityKey = 'msk';
-    const page = await session.start();
+    const page = await phone.session.start();
     const outside: string[] = [];
     page.on('request', (request) => {
       if (!request.url().startsWith(new URL(page.url()).origin)) outside.push(request.url());
     });
     await toHome(page, city);
-    const widget = await openMapTab(page, session);
-    expect(session.lines('MapEvent(type: styleDidLoad').length).toBeGreaterThan(0);
+    const widget = await openMapTab(page, phone.session);
+    expect(phone.session.lines('MapEvent(type: styleDidLoad').length).toBeGreaterThan(0);
     await widget.screenshot({ path: test.info().outputPath('map-tab-msk.png'), animations: 'disabled' });
 
     // A stage marker with no other marker near it, tapped where the camera shows it.
@@ -49,18 +39,20 @@ test.describe('the map tab', () => {
     const [x, y] = target!.at;
     await page.touchscreen.tap(box.x + x, box.y + y);
     await expect
-      .poll(() => session.lines('MapEvent(type: geoJsonFeatureDidSelect'))
+      .poll(() => phone.session.lines('MapEvent(type: geoJsonFeatureDidSelect'))
       .toContainEqual(expect.stringContaining(`featureId: ${target!.p.id},`));
     expect(outside).toEqual([]);
   });
 
   test('zoom buttons change the map, and another city shows its own grounds', async () => {
-    const page = await session.start();
+    const page = await phone.session.start();
     await toHome(page, 'msk');
-    const widget = await openMapTab(page, session);
-    const before = session.lines('MapEvent(type: cameraDidMove').length;
+    const widget = await openMapTab(page, phone.session);
+    const before = phone.session.lines('MapEvent(type: cameraDidMove').length;
     await page.getByRole('button', { name: 'Приблизить' }).click();
-    await expect.poll(() => session.lines('MapEvent(type: cameraDidMove').length).toBeGreaterThan(before);
+    await expect
+      .poll(() => phone.session.lines('MapEvent(type: cameraDidMove').length)
+      .toBeGreaterThan(before);
 
     // Back to the programme, another city, and the map again.
     await page.getByRole('tab', { name: 'Программа' }).click();
@@ -71,9 +63,9 @@ test.describe('the map tab', () => {
       .getByRole('radio', { name: /Санкт-Петербург/ })
       .click();
     await expect(cityButton).toHaveText('Санкт-Петербург', { timeout: 20_000 });
-    const loads = session.lines('MapEvent(type: styleDidLoad').length;
+    const loads = phone.session.lines('MapEvent(type: styleDidLoad').length;
     await page.getByRole('tab', { name: 'Карта' }).click();
-    await expect.poll(() => session.lines('MapEvent(type: styleDidLoad').length).toBeGreaterThan(loads);
+    await expect.poll(() => phone.session.lines('MapEvent(type: styleDidLoad').length).toBeGreaterThan(loads);
     await expect(widget).toHaveAttribute('data-map-state', 'shown');
     await widget.screenshot({ path: test.info().outputPath('map-tab-spb.png'), animations: 'disabled' });
   });
@@ -81,27 +73,29 @@ test.describe('the map tab', () => {
   test('the location button flies to the visitor, whose dot follows them; refused, the map stays usable', async () => {
     const city: CityKey = 'msk';
     const view = START_VIEW[city];
-    const page = await session.start();
+    const page = await phone.session.start();
     await toHome(page, city);
-    await session.context.grantPermissions(['geolocation']);
-    await session.context.setGeolocation({ latitude: view.lat + 0.001, longitude: view.lon + 0.001 });
-    const widget = await openMapTab(page, session);
-    const moves = session.lines('MapEvent(type: cameraDidMove').length;
+    await phone.session.context.grantPermissions(['geolocation']);
+    await phone.session.context.setGeolocation({ latitude: view.lat + 0.001, longitude: view.lon + 0.001 });
+    const widget = await openMapTab(page, phone.session);
+    const moves = phone.session.lines('MapEvent(type: cameraDidMove').length;
     await page.getByRole('button', { name: 'Где я' }).click();
     const dot = widget.locator('.tarsk-maps-user-location');
     await expect(dot).toBeVisible();
-    await expect.poll(() => session.lines('MapEvent(type: cameraDidMove').length).toBeGreaterThan(moves);
+    await expect
+      .poll(() => phone.session.lines('MapEvent(type: cameraDidMove').length)
+      .toBeGreaterThan(moves);
     const first = (await dot.boundingBox())!;
 
     // Walking on: the dot moves, the camera stays where the visitor left it.
     await page.waitForTimeout(2500);
-    await session.context.setGeolocation({ latitude: view.lat + 0.0015, longitude: view.lon + 0.002 });
+    await phone.session.context.setGeolocation({ latitude: view.lat + 0.0015, longitude: view.lon + 0.002 });
     await expect.poll(async () => (await dot.boundingBox())!.x).not.toBeCloseTo(first.x, 0);
     await widget.screenshot({ path: test.info().outputPath('map-location.png'), animations: 'disabled' });
 
     // Location taken away for good: the settings dialog, then a word that it did not work, and
     // the map goes on working.
-    await session.context.clearPermissions();
+    await phone.session.context.clearPermissions();
     await page.getByRole('button', { name: 'Где я' }).click();
     const dialog = page.locator('ion-alert');
     await expect(dialog).toContainText('Геолокация');

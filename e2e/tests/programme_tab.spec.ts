@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { CITIES, type CityKey } from '../../tools/festival-content/src/cities.ts';
 import type { FestivalRows } from '../../tools/festival-content/src/schema.ts';
-import { type AppSession, Profile } from '../support/browser.ts';
+import { freshPhoneEachTest } from '../support/browser.ts';
 import { rowsOf, toHome } from '../support/festival.ts';
 
 // The programme tab against the local server's generated content, read here from the same generator.
@@ -71,21 +71,11 @@ async function search(page: Page, text: string): Promise<void> {
 }
 
 test.describe('the programme tab', () => {
-  let profile: Profile;
-  let session: AppSession;
-
-  test.beforeEach(async () => {
-    profile = new Profile();
-    session = await profile.launch();
-  });
-  test.afterEach(async () => {
-    await session?.close();
-    profile.dispose();
-  });
+  const phone = freshPhoneEachTest();
 
   test('shows the zones in their order, and a zone opens its event or its page', async () => {
     const rows = rowsOf('msk');
-    const page = await session.start();
+    const page = await phone.session.start();
     await toHome(page, 'msk');
 
     const sorted = [...rows.zone].sort((a, b) => a.position - b.position);
@@ -116,7 +106,7 @@ test.describe('the programme tab', () => {
   });
 
   test('the city in the header switches the festival to another city', async () => {
-    const page = await session.start();
+    const page = await phone.session.start();
     await toHome(page, 'msk');
     const city = programme(page).getByTestId('schedule-city');
     await expect(city).toHaveText('Москва');
@@ -144,7 +134,7 @@ test.describe('the programme tab', () => {
   test('search finds a performer, a zone, a stage and a quest, each once', async () => {
     const rows = rowsOf('msk');
     const zones = contentZoneIds(rows);
-    const page = await session.start();
+    const page = await phone.session.start();
     await toHome(page, 'msk');
 
     await searchField(page).click();
@@ -183,7 +173,7 @@ test.describe('the programme tab', () => {
 
   test('the longest names stay readable', async () => {
     const rows = rowsOf('msk');
-    const page = await session.start();
+    const page = await phone.session.start();
     await toHome(page, 'msk');
     const longestZone = [...rows.zone].sort((a, b) => b.name.length - a.name.length)[0]!;
     const tile = zoneGrid(page).getByRole('button', { name: longestZone.name, exact: true });

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import type { FestivalRows } from '../../tools/festival-content/src/schema.ts';
-import { type AppSession, Profile } from '../support/browser.ts';
+import { freshPhoneEachTest } from '../support/browser.ts';
 import { rowsOf, toHome } from '../support/festival.ts';
 
 // Push messages and the app's own links, played through the browser stand-ins: a tap on a
@@ -42,22 +42,12 @@ const shot = (page: Page, name: string) =>
   page.screenshot({ path: test.info().outputPath(`${name}.png`), animations: 'disabled' });
 
 test.describe('push messages and app links', () => {
-  let profile: Profile;
-  let session: AppSession;
-
-  test.beforeEach(async () => {
-    profile = new Profile();
-    session = await profile.launch();
-  });
-  test.afterEach(async () => {
-    await session?.close();
-    profile.dispose();
-  });
+  const phone = freshPhoneEachTest();
 
   test('a tapped push message opens its event in the chosen city', async () => {
     const rows = rowsOf('msk');
     const event = scheduledEvent(rows);
-    const page = await session.start();
+    const page = await phone.session.start();
     await toHome(page, 'msk');
     await tapPush(page, link(`event&id=${event.id}`));
     await expect(eventPage(page).getByRole('heading', { level: 1 })).toHaveText(event.name, {
@@ -66,7 +56,7 @@ test.describe('push messages and app links', () => {
     await shot(page, 'push-event');
 
     // The push client's lines never carry the ids it was started with.
-    const pushLines = session.lines('push ');
+    const pushLines = phone.session.lines('push ');
     expect(pushLines).toContain('push login ["<redacted>"]');
     expect(pushLines).toContain('push addTag ["city","msk"]');
     expect(pushLines.join('\n')).not.toMatch(/[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/);
@@ -74,7 +64,7 @@ test.describe('push messages and app links', () => {
 
   test('a link to a zone on one of its stages opens that zone on that stage', async () => {
     const { zone, stages } = zoneWithStages(rowsOf('msk'));
-    const page = await session.start();
+    const page = await phone.session.start();
     await toHome(page, 'msk');
     await deliverLink(page, link(`zone&id=${zone.id}&scene=${stages[1]!.id}`));
     const screen = zonePage(page);
@@ -90,7 +80,7 @@ test.describe('push messages and app links', () => {
     const rows = rowsOf('msk');
     const event = scheduledEvent(rows);
     const { zone } = zoneWithStages(rows);
-    const page = await session.start();
+    const page = await phone.session.start();
     await toHome(page, 'msk');
     const home = page.url();
     for (const url of [

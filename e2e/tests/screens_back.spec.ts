@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { type AppSession, baseUrl, Profile } from '../support/browser.ts';
+import { baseUrl, freshPhoneEachTest } from '../support/browser.ts';
 import { openPreviewSkip, previewSkipScreen, previewSquare, toChooseCity } from '../support/start_screens.ts';
 
 const square = previewSquare;
@@ -7,20 +7,10 @@ const codeScreen = previewSkipScreen;
 const inApp = (page: Page) => page.url().startsWith(baseUrl());
 
 test.describe('back in the browser', () => {
-  let profile: Profile;
-  let session: AppSession;
-
-  test.beforeEach(async () => {
-    profile = new Profile();
-    session = await profile.launch();
-  });
-  test.afterEach(async () => {
-    await session?.close();
-    profile.dispose();
-  });
+  const phone = freshPhoneEachTest();
 
   test('from the preview-skip screen comes back to the announcement, also with the question open', async () => {
-    const page = await session.start();
+    const page = await phone.session.start();
     await openPreviewSkip(page);
     await page.goBack();
     await expect(codeScreen(page)).toHaveCount(0);
@@ -35,11 +25,11 @@ test.describe('back in the browser', () => {
     await expect(page.getByRole('button', { name: 'Да' })).toHaveCount(0);
     await expect(square(page)).toBeVisible();
     expect(inApp(page)).toBe(true);
-    expect(session.lines('pageerror')).toEqual([]);
+    expect(phone.session.lines('pageerror')).toEqual([]);
   });
 
   test('closing the preview-skip screen by its arrow leaves no step behind', async () => {
-    const page = await session.start();
+    const page = await phone.session.start();
     await openPreviewSkip(page);
     await page.getByRole('button', { name: 'Назад' }).click();
     await expect(codeScreen(page)).toHaveCount(0);
@@ -49,14 +39,14 @@ test.describe('back in the browser', () => {
   });
 
   test('after "Да" the choice of city is a root screen: back does not bring the announcement', async () => {
-    const page = await session.start();
+    const page = await phone.session.start();
     await toChooseCity(page);
     await page.goBack();
     await expect.poll(() => inApp(page)).toBe(false);
   });
 
   test('closes the time-zone card on the home screen and stays there', async () => {
-    const page = await session.start();
+    const page = await phone.session.start();
     await toChooseCity(page);
     // Ufa's clock differs from the profile's Moscow time.
     await page.getByRole('button', { name: 'Уфа' }).click();

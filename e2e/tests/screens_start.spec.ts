@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { type AppSession, Profile } from '../support/browser.ts';
+import { freshPhoneEachTest } from '../support/browser.ts';
 import { openPreviewSkip, toChooseCity } from '../support/start_screens.ts';
 
 // Slow and failing answers are made per page, so other specs sharing the server see none of them.
@@ -15,20 +15,10 @@ function initRequests(page: Page): string[] {
 }
 
 test.describe('the start screens in a browser', () => {
-  let profile: Profile;
-  let session: AppSession;
-
-  test.beforeEach(async () => {
-    profile = new Profile();
-    session = await profile.launch();
-  });
-  test.afterEach(async () => {
-    await session?.close();
-    profile.dispose();
-  });
+  const phone = freshPhoneEachTest();
 
   test('the tapped city shows it is loading on its own card, and a tap on another is ignored', async () => {
-    const page = await session.start();
+    const page = await phone.session.start();
     await toChooseCity(page);
     const requested = initRequests(page);
     await page.route(/\/aurevo\/init\/msk\//, async (route) => {
@@ -44,7 +34,7 @@ test.describe('the start screens in a browser', () => {
   });
 
   test('the error bar leaves the title of the choice of city readable', async () => {
-    const page = await session.start();
+    const page = await phone.session.start();
     await toChooseCity(page);
     await page.route(/\/aurevo\/init\/spb\//, (route) => route.fulfill({ status: 503, body: '' }), {
       times: 1,
@@ -60,7 +50,7 @@ test.describe('the start screens in a browser', () => {
   });
 
   test('the settings button of the time-zone card closes it', async () => {
-    const page = await session.start();
+    const page = await phone.session.start();
     await toChooseCity(page);
     // Ufa's clock differs from the profile's Moscow time.
     await page.getByRole('button', { name: 'Уфа' }).click();
@@ -71,7 +61,7 @@ test.describe('the start screens in a browser', () => {
   });
 
   test('the confirmation is drawn in the brand font, with a thick focus ring for the keyboard', async () => {
-    const page = await session.start();
+    const page = await phone.session.start();
     await openPreviewSkip(page);
     await page.getByTestId('preview-code').fill('2024');
     const title = page.getByText('Вы уверены, что хотите перейти в приложение?');

@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { CITIES, type CityKey } from '../../tools/festival-content/src/cities.ts';
 import type { FestivalRows, ScheduleRow } from '../../tools/festival-content/src/schema.ts';
-import { type AppSession, Profile } from '../support/browser.ts';
+import { freshPhoneEachTest } from '../support/browser.ts';
 import { cityNames, rowsOf, toHome } from '../support/festival.ts';
 
 // The zone screen and the favourites tab against the generated content of the local server.
@@ -84,23 +84,13 @@ const shot = (page: Page, name: string) =>
 const BEFORE_MOSCOW = Date.UTC(2024, 6, 10, 9, 0);
 
 test.describe('the zone screen and the favourites', () => {
-  let profile: Profile;
-  let session: AppSession;
-
-  test.beforeEach(async () => {
-    profile = new Profile();
-    session = await profile.launch();
-  });
-  test.afterEach(async () => {
-    await session?.close();
-    profile.dispose();
-  });
+  const phone = freshPhoneEachTest();
 
   test('a zone opens with its stage tabs and the day switch, and a stage lists its own items', async () => {
-    await session.context.clock.setFixedTime(BEFORE_MOSCOW);
+    await phone.session.context.clock.setFixedTime(BEFORE_MOSCOW);
     const rows = rowsOf('msk');
     const { zone, stages } = zoneWithStages(rows, 3);
-    const page = await session.start();
+    const page = await phone.session.start();
     await toHome(page, 'msk');
     const screen = await openZone(page, zone.name);
 
@@ -143,9 +133,9 @@ test.describe('the zone screen and the favourites', () => {
   });
 
   test('a heart survives a reload and shows on the favourites tab', async () => {
-    await session.context.clock.setFixedTime(BEFORE_MOSCOW);
+    await phone.session.context.clock.setFixedTime(BEFORE_MOSCOW);
     const { zone } = zoneWithStages(rowsOf('msk'), 1);
-    const page = await session.start();
+    const page = await phone.session.start();
     await toHome(page, 'msk');
     await page.getByRole('tab', { name: 'Избранное' }).click();
     await expect(favourites(page).getByText('Пока нет избранных')).toBeVisible();
@@ -175,10 +165,10 @@ test.describe('the zone screen and the favourites', () => {
   });
 
   test("the city switcher keeps each city's favourites apart", async () => {
-    await session.context.clock.setFixedTime(BEFORE_MOSCOW);
+    await phone.session.context.clock.setFixedTime(BEFORE_MOSCOW);
     const mskZone = zoneWithStages(rowsOf('msk'), 1).zone;
     const spbZone = zoneWithStages(rowsOf('spb'), 1).zone;
-    const page = await session.start();
+    const page = await phone.session.start();
     await toHome(page, 'msk');
     const mskTitle = await heartFirstRow(await openZone(page, mskZone.name));
     await zoneScreen(page).getByRole('button', { name: 'Назад' }).click();
@@ -216,9 +206,9 @@ test.describe('the zone screen and the favourites', () => {
     const live = day[liveIndex]!;
     const passed = day[liveIndex - 1]!;
     const upcoming = day[liveIndex + 1]!;
-    await session.context.clock.setFixedTime((live.date_start! + 60) * 1000);
+    await phone.session.context.clock.setFixedTime((live.date_start! + 60) * 1000);
 
-    const page = await session.start();
+    const page = await phone.session.start();
     await toHome(page, 'msk');
     const screen = await openZone(page, zone.name);
 
@@ -246,12 +236,12 @@ test.describe('the zone screen and the favourites', () => {
   });
 
   test('the longest names stay inside the zone screen', async () => {
-    await session.context.clock.setFixedTime(BEFORE_MOSCOW);
+    await phone.session.context.clock.setFixedTime(BEFORE_MOSCOW);
     const rows = rowsOf('msk');
     const longestZone = [...rows.zone]
       .filter((z) => z.forward_link === null && z.is_sponsor === 0)
       .sort((a, b) => b.name.length - a.name.length)[0]!;
-    const page = await session.start();
+    const page = await phone.session.start();
     await toHome(page, 'msk');
     const screen = await openZone(page, longestZone.name);
     const title = screen.locator('.animated-app-bar-title');
