@@ -1,9 +1,11 @@
 import { IonPage } from '@ionic/react';
-import { type JSX, useEffect, useRef, useState } from 'react';
+import { type JSX, useRef, useState } from 'react';
+import { Subject } from 'rxjs';
 import { useBloc, useBlocSelector } from '../../../bloc/bloc_react';
 import { settings } from '../../../settings';
 import { StaticAppBar } from '../../../uikit/app_bar/static_app_bar';
 import { AppDialogWithAction } from '../../../uikit/app_dialog_with_action';
+import { CodeField, SHAKE_MS } from '../../../uikit/code_field';
 import { CustomElevatedButton } from '../../../uikit/custom_elevated_button';
 import { CustomSwitchTile } from '../../../uikit/custom_switch_tile';
 import { FlashHelper } from '../../../uikit/flash_helper';
@@ -17,7 +19,7 @@ import './dev_screen.css';
 
 export const DEV_CODE_LENGTH = 6;
 /** One shake of a wrong code; the CSS animation lasts as long. */
-export const DEV_CODE_SHAKE_MS = 400;
+export const DEV_CODE_SHAKE_MS = SHAKE_MS;
 
 /** Compares every character whatever the first difference, so the time taken tells nothing. */
 export function sameAccessCode(typed: string, expected: string): boolean {
@@ -36,6 +38,7 @@ export interface DevScreenProps {
 export function DevScreen({ accessCode = settings.devAccessCode }: DevScreenProps = {}): JSX.Element {
   // Unlocked for this screen's life only: leaving it locks it again.
   const [unlocked, setUnlocked] = useState(false);
+  const [shakes] = useState(() => new Subject<void>());
   return (
     <IonPage className="dev-screen" data-testid="dev-screen">
       <StaticAppBar title="Для разработчиков" backgroundColor="#ffffff" />
@@ -45,12 +48,16 @@ export function DevScreen({ accessCode = settings.devAccessCode }: DevScreenProp
         ) : (
           <>
             <p className="dev-screen__hint">Введите код доступа</p>
-            <DevCodeField
+            <CodeField
               length={DEV_CODE_LENGTH}
-              check={(code) => {
-                const ok = sameAccessCode(code, accessCode);
-                if (ok) setUnlocked(true);
-                return ok;
+              masked
+              testId="dev-code"
+              autoComplete="off"
+              className="dev-code"
+              shakes={shakes}
+              onCompleted={(code) => {
+                if (sameAccessCode(code, accessCode)) setUnlocked(true);
+                else shakes.next();
               }}
             />
           </>
@@ -111,75 +118,6 @@ function DevSwitches(): JSX.Element {
           onPressed={() => void clearQuests()}
         />
       </div>
-    </div>
-  );
-}
-
-/**
- * Six rounded cells over one hidden numeric input (the system keyboard and code autofill work).
- * Only digits are taken; the typed code is handed to `check` and nowhere else.
- */
-function DevCodeField({ length, check }: { length: number; check: (code: string) => boolean }): JSX.Element {
-  const [code, setCode] = useState('');
-  const [shaking, setShaking] = useState(false);
-  const [focused, setFocused] = useState(false);
-  const input = useRef<HTMLInputElement>(null);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-
-  useEffect(() => {
-    input.current?.focus({ preventScroll: true });
-    return () => clearTimeout(timer.current);
-  }, []);
-
-  const onChange = (text: string) => {
-    const digits = text.replace(/\D/g, '').slice(0, length);
-    setCode(digits);
-    if (digits.length < length || check(digits)) return;
-    clearTimeout(timer.current);
-    setShaking(true);
-    timer.current = setTimeout(() => {
-      setShaking(false);
-      // The wrong code goes, so the next try starts from an empty field; digits typed meanwhile stay.
-      setCode((now) => (now === digits ? '' : now));
-    }, DEV_CODE_SHAKE_MS);
-  };
-
-  return (
-    <div
-      className={shaking ? 'dev-code dev-code--shaking' : 'dev-code'}
-      data-shaking={shaking ? 'true' : 'false'}
-    >
-      <div className="dev-code__cells" aria-hidden="true">
-        {Array.from({ length }, (_, index) => {
-          const filled = index < code.length;
-          const active = focused && index === Math.min(code.length, length - 1);
-          let classes = 'dev-code__cell';
-          if (filled) classes += ' dev-code__cell--filled';
-          if (active) classes += ' dev-code__cell--active';
-          return (
-            // biome-ignore lint/suspicious/noArrayIndexKey: the cells are positions, not items
-            <span key={index} className={classes}>
-              {filled ? <span className="dev-code__dot" /> : null}
-            </span>
-          );
-        })}
-      </div>
-      <input
-        ref={input}
-        className="dev-code__input"
-        data-testid="dev-code"
-        aria-label="Код доступа"
-        type="text"
-        inputMode="numeric"
-        pattern="[0-9]*"
-        autoComplete="off"
-        spellCheck={false}
-        maxLength={length}
-        value={code}
-        onChange={(event) => onChange(event.target.value)}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-      />
     </div>
   );
 }

@@ -5,10 +5,10 @@ import { useBloc } from '../../../bloc/bloc_react';
 import { settings } from '../../../settings';
 import { AppBarBackContext } from '../../../uikit/app_bar/app_bar_back_context';
 import { StaticAppBar } from '../../../uikit/app_bar/static_app_bar';
+import { CodeField } from '../../../uikit/code_field';
 import { useHistoryLayer } from '../../../uikit/history_layers';
 import { InitBlocToken } from '../bloc/init_bloc';
 import { InitEvent } from '../bloc/init_event';
-import { PreviewCodeField } from './preview_code_field';
 import './preview_skip_screen.css';
 
 const CODE_LENGTH = 4;
@@ -97,7 +97,7 @@ export function PreviewSkipScreen({ onClose }: { onClose: () => void }): JSX.Ele
         <StaticAppBar className="preview-skip__bar" backgroundColor={ACCENT} title="" />
       </AppBarBackContext.Provider>
       <div className="preview-skip__body">
-        <PreviewCodeField length={CODE_LENGTH} onCompleted={onCompleted} shakes={shakes} />
+        <CodeField length={CODE_LENGTH} onCompleted={onCompleted} shakes={shakes} testId="preview-code" />
       </div>
     </div>
   );

@@ -1,20 +1,37 @@
 import { type JSX, useEffect, useRef, useState } from 'react';
 import type { Observable } from 'rxjs';
-import './preview_code_field.css';
+import './code_field.css';
 
 /** How long one shake of the field lasts; the CSS animation runs as long. */
 export const SHAKE_MS = 400;
 
-export interface PreviewCodeFieldProps {
+export interface CodeFieldProps {
   readonly length: number;
   /** Called with the code once its last digit is entered. */
   readonly onCompleted: (code: string) => void;
   /** Each signal shakes the field, then clears the wrong code. */
   readonly shakes: Observable<void> | null;
+  /** Digits show as dots: a code not for whoever looks over a shoulder. */
+  readonly masked?: boolean;
+  readonly testId: string;
+  readonly autoComplete?: string;
+  /** Sizes the boxes for its screen. */
+  readonly className?: string;
 }
 
-/** A row of digit boxes driven by one hidden numeric input, so the system keyboard and code autofill work. */
-export function PreviewCodeField({ length, onCompleted, shakes }: PreviewCodeFieldProps): JSX.Element {
+/**
+ * A row of digit boxes driven by one hidden numeric input, so the system keyboard and code autofill
+ * work. Only digits are taken; the code is handed to `onCompleted` and nowhere else.
+ */
+export function CodeField({
+  length,
+  onCompleted,
+  shakes,
+  masked = false,
+  testId,
+  autoComplete = 'one-time-code',
+  className,
+}: CodeFieldProps): JSX.Element {
   const [code, setCode] = useState('');
   const [focused, setFocused] = useState(false);
   const [shaking, setShaking] = useState(false);
@@ -62,7 +79,7 @@ export function PreviewCodeField({ length, onCompleted, shakes }: PreviewCodeFie
     return (
       // biome-ignore lint/suspicious/noArrayIndexKey: the boxes are positions, not items
       <span key={index} className={classes.join(' ')}>
-        {digit}
+        {masked ? digit !== '' && <span className="code-field__dot" /> : digit}
         {active && digit === '' ? <span className="code-field__caret" /> : null}
       </span>
     );
@@ -70,8 +87,8 @@ export function PreviewCodeField({ length, onCompleted, shakes }: PreviewCodeFie
 
   return (
     <div
-      className={shaking ? 'code-field code-field--shaking' : 'code-field'}
-      data-shaking={shaking ? 'true' : undefined}
+      className={['code-field', shaking ? 'code-field--shaking' : null, className].filter(Boolean).join(' ')}
+      data-shaking={shaking ? 'true' : 'false'}
     >
       <div className="code-field__boxes" aria-hidden="true">
         {boxes}
@@ -79,12 +96,13 @@ export function PreviewCodeField({ length, onCompleted, shakes }: PreviewCodeFie
       <input
         ref={input}
         className="code-field__input"
-        data-testid="preview-code"
+        data-testid={testId}
         aria-label="Код доступа"
         type="text"
         inputMode="numeric"
         pattern="[0-9]*"
-        autoComplete="one-time-code"
+        autoComplete={autoComplete}
+        spellCheck={false}
         maxLength={length}
         value={code}
         onChange={(event) => onChange(event.target.value)}
