@@ -232,6 +232,10 @@ describe('the prize sheet', () => {
     await sheet.quests.whenIdle();
     expect(await sheet.data.getBalance('msk')).toBe(100);
     expect(screen.queryByTestId('promo-code')).toBeNull();
+    // Tried again: the old reason goes while the new request waits.
+    fireEvent.click(within(card('Бесплатный лимонад')).getByRole('button', { name: 'ПОЛУЧИТЬ ПРИЗ' }));
+    await waitFor(() => expect(promo.requests()).toBe(2));
+    await waitFor(() => expect(screen.queryByText('Акция закончилась')).toBeNull());
   });
 
   it('copies a stored code to the clipboard', async () => {

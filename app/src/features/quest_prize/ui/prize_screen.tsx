@@ -10,7 +10,7 @@ import { settings } from '../../../settings';
 import { CustomBottomSheet } from '../../../uikit/custom_bottom_sheet';
 import { CustomCircularProgressIndicator } from '../../../uikit/custom_circular_progress_indicator';
 import { FestivalUrlContext, type FestivalUrlResolver, useFestivalUrl } from '../../../uikit/festival_url';
-import { FlashHelper } from '../../../uikit/flash_helper';
+import { type FlashHandle, FlashHelper } from '../../../uikit/flash_helper';
 import { type OverlayController, overlayController } from '../../../uikit/overlay_host';
 import { useStream } from '../../../uikit/use_stream';
 import { AnalyticsHelper } from '../../analytics/analytics_helper';
@@ -99,9 +99,14 @@ export function usePrizeSheet(): () => void {
 
 /** The prize sheet over the current screen; settles when it closes. */
 export function showPrizeSheet(scope: PrizeSheetScope, controller: OverlayController = overlayController) {
+  let banner: FlashHandle | null = null;
   const purchases = new PromoPurchases(scope.createPromoBloc(), {
     received: (prize, price) => prizeReceived(scope, prize, price),
-    failed: (exception) => FlashHelper.showError(exception),
+    failed: (exception) => {
+      banner = FlashHelper.showError(exception);
+    },
+    // The error of the last try would stand over the new one while it waits.
+    started: () => banner?.dismiss(),
   });
   return CustomBottomSheet.show<void>(
     (close) => (

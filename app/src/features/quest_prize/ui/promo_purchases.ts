@@ -21,6 +21,8 @@ export class PromoPurchases {
       readonly received: (prize: PrizeEntity, price: number) => void;
       /** No code came; called only while the sheet is open. */
       readonly failed: (exception: CustomException) => void;
+      /** A new request has started: what was said of the last one no longer holds. */
+      readonly started?: () => void;
     },
   ) {
     let previous = bloc.state;
@@ -36,6 +38,7 @@ export class PromoPurchases {
   request(prize: PrizeEntity): boolean {
     if (this.pending !== null || PromoState.isGettingFromServer(this.bloc.state)) return false;
     this.pending = prize;
+    this.handlers.started?.();
     this.bloc.add(PromoEvent.load());
     return true;
   }
