@@ -140,17 +140,16 @@ test.describe('a quest day', () => {
     });
     await expect(page.getByTestId('prize-balance')).toHaveText(String(earned));
     await page.screenshot({ path: test.info().outputPath('3-promo-failed.png') });
-    // A server that never answers: the card shows it is busy, and the request gives up with the
-    // same message, the coins kept.
-    const firstBanner = await page.getByTestId('flash-error').elementHandle();
+    // A server that never answers: the old message goes and the card shows it is busy; the
+    // request gives up with the same message, the coins kept.
     server().control.fail({ count: 1, mode: 'hang', path: 'aurevo/promocode' });
     await buy.click();
     await expect(buy).toHaveCount(0, { timeout: 20_000 });
+    await expect(page.getByTestId('flash-error')).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath('3-promo-waiting.png') });
-    await expect
-      .poll(() => firstBanner!.evaluate((banner) => banner.isConnected), { timeout: 30_000 })
-      .toBe(false);
-    await expect(page.getByTestId('flash-error')).toContainText('Попробуйте еще раз позднее');
+    await expect(page.getByTestId('flash-error')).toContainText('Попробуйте еще раз позднее', {
+      timeout: 30_000,
+    });
     await expect(page.getByTestId('prize-balance')).toHaveText(String(earned));
     await expect(buy).toBeVisible();
     // Again: the scout's code is scanned once more and this time the code comes.
