@@ -15,9 +15,10 @@ import {
 } from '../../core/exceptions/custom_exception';
 import { City } from '../models/city';
 import { InitRepository, SELECTED_CITY_KEY } from '../repository/init_repository';
+import { scriptSha256Hex } from '../repository/script_digest';
 import { FakeScheduler } from '../services/fake_scheduler';
 import type { DbHandle } from './db_handle';
-import { InitBloc, RELOAD_INTERVAL_MS } from './init_bloc';
+import { InitBloc, type NetworkWatcher, RELOAD_INTERVAL_MS, RETRY_DELAYS_MS } from './init_bloc';
 import { InitEvent } from './init_event';
 import { type ChosenState, InitState } from './init_state';
 
@@ -118,6 +119,17 @@ class ScriptedFestival {
   }
 }
 
+class FakeNetwork implements NetworkWatcher {
+  private readonly listeners = new Set<() => void>();
+  onOnline(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  comeOnline(): void {
+    for (const listener of this.listeners) listener();
+  }
+}
+
 class RecordingDb implements DbHandle {
   closes = 0;
   constructor(
@@ -156,6 +168,8 @@ class ScriptedConnector implements SqlConnector {
 
 interface App {
   readonly bloc: InitBloc;
+  readonly repository: InitRepository;
+  readonly network: FakeNetwork;
   readonly states: InitState[];
   readonly opened: RecordingDb[];
   readonly cityLoaded: string[];
@@ -206,9 +220,11 @@ function startApp(
     crashReporter,
     versionSink,
     scheduler: device.scheduler,
+    digest: scriptSha256Hex,
   });
   options.breakRepository?.(repository);
   const opened: RecordingDb[] = [];
+  const network = new FakeNetwork();
   const cityLoaded: string[] = [];
   const pushed: City[] = [];
   const bloc = new InitBloc({
@@ -224,11 +240,13 @@ function startApp(
     crashReporter,
     onUserCityLoaded: (userId, city) => void cityLoaded.push(`${userId} ${city}`),
     scheduler: device.scheduler,
+    network,
+    now: () => device.scheduler.now,
   });
   running.push(bloc);
   const states: InitState[] = [];
   bloc.stream.subscribe((state) => states.push(state));
-  return { bloc, states, opened, cityLoaded, pushed, crashReporter, versions };
+  return { bloc, repository, network, states, opened, cityLoaded, pushed, crashReporter, versions };
 }
 
 /** Lets handlers run, past the wait before a new database is published. */
@@ -362,7 +380,8 @@ describe('InitBloc first load', () => {
       expect(state.layers).toEqual([{ id: 'spb-1' }]);
       expect(state.db).toBe(app.opened[0]);
       expect([app.opened[0]?.city, app.opened[0]?.schemaVersion]).toEqual(['spb', 1]);
-      expect(new TextDecoder().decode(await device.files.readBytes('/documents/aurevo_db.sqlite'))).toBe(
+      const set = await app.repository.cities.readSet('spb');
+      expect(new TextDecoder().decode(await app.repository.cities.readBytes('spb', set!.files.db))).toBe(
         'SQLite format 3\0spb v1',
       );
     },
@@ -499,7 +518,11 @@ describe('InitBloc reloads of a chosen city', () => {
     await settle(app.device, RELOAD_INTERVAL_MS);
 
     expect(outline(app.states)).toEqual(['chosen spb loading spb', 'chosen spb']);
-    expect(app.bloc.state.equals(before)).toBe(true);
+    // The same content, marked as the stored one from the last good refresh.
+    const after = chosen(app.bloc.state);
+    expect(after.copyWith({ stale: null }).equals(before)).toBe(true);
+    // Published at the fake clock's start.
+    expect(after.stale).toEqual({ since: 0, reason: 'network' });
     expect(app.crashReporter.captured).toHaveLength(1);
   });
 
@@ -578,22 +601,117 @@ describe('InitBloc reloads of a chosen city', () => {
     expect(InitState.cityLoading(app.bloc.state)).toBeNull();
   });
 
-  it('downloads everything again after a restart, whose start clears the stored choice', async () => {
+  it('opens the stored city at a restart without waiting for the network, and downloads nothing unchanged', async () => {
     const first = await chosenApp('spb');
     await first.bloc.close();
+    first.device.festival.goOffline();
 
     const second = startApp(first.device);
     second.bloc.add(InitEvent.init());
     await settle(first.device);
-    second.bloc.add(InitEvent.load('spb', true));
+
+    // The stored programme is on screen; the refresh behind it failed and says so.
+    const shown = chosen(second.bloc.state);
+    expect([shown.city, shown.db.city, (shown.db as RecordingDb).file]).toEqual(['spb', 'spb', 'spb v1']);
+    expect(shown.geojson).toEqual({ type: 'FeatureCollection', city: 'spb', version: 1 });
+    expect(shown.stale?.reason).toBe('network');
+    expect(outline(second.states)[0]).toBe('chosen spb');
+
+    // Back online: the retry finds the same versions and downloads nothing.
+    first.device.festival.offline = false;
+    first.device.festival.takeDownloads();
+    second.network.comeOnline();
+    await settle(first.device);
+    expect(first.device.festival.takeDownloads()).toEqual([]);
+    expect(chosen(second.bloc.state).stale).toBeNull();
+    expect(chosen(second.bloc.state).db).toBe(shown.db);
+  });
+
+  it('at a restart with a newer database on the server, downloads only the database', async () => {
+    const first = await chosenApp('spb');
+    await first.bloc.close();
+    first.device.festival.set('spb', { db: 2 });
+
+    const second = startApp(first.device);
+    second.bloc.add(InitEvent.init());
     await settle(first.device);
 
-    expect(first.device.festival.takeDownloads()).toEqual([
-      'spb/geo-1.json',
-      'spb/layers-1.json',
-      'spb/db-1.gz',
-    ]);
-    expect(chosen(second.bloc.state).db).toBe(second.opened[0]);
+    expect(first.device.festival.takeDownloads()).toEqual(['spb/db-2.gz']);
+    expect((chosen(second.bloc.state).db as RecordingDb).file).toBe('spb v2');
+    // And the next start opens the new one.
+    await second.bloc.close();
+    first.device.festival.goOffline();
+    const third = startApp(first.device);
+    third.bloc.add(InitEvent.init());
+    await settle(first.device);
+    expect((chosen(third.bloc.state).db as RecordingDb).file).toBe('spb v2');
+  });
+
+  it('starts as on a first visit when the stored database no longer opens, and after a reset', async () => {
+    const first = await chosenApp('spb');
+    const set = await first.repository.cities.readSet('spb');
+    await first.bloc.close();
+    const dbPath = (await first.device.files.list('/documents/festival/production/spb')).find((n) =>
+      n.startsWith('db-'),
+    );
+    expect(dbPath).toBe(set?.files.db.name);
+    await first.device.files.writeBytes(
+      `/documents/festival/production/spb/${dbPath}`,
+      new Uint8Array([1, 2]),
+    );
+
+    const second = startApp(first.device);
+    second.bloc.add(InitEvent.init());
+    await settle(first.device);
+    expect(second.bloc.state.kind).toBe('preview');
+
+    // A good load stores it again; a reset forgets which city opens at the start.
+    second.bloc.add(InitEvent.load('spb', true));
+    await settle(first.device);
+    expect(second.bloc.state.kind).toBe('chosen');
+    second.bloc.add(InitEvent.reset());
+    await settle(first.device);
+    await second.bloc.close();
+    const third = startApp(first.device);
+    third.bloc.add(InitEvent.init());
+    await settle(first.device);
+    expect(third.bloc.state.kind).toBe('preview');
+  });
+
+  it('retries a failed refresh of the shown city with a growing delay, never the city a switch failed for', async () => {
+    const app = await chosenApp('spb');
+    app.device.festival.goOffline();
+    app.bloc.add(InitEvent.load('ufa', true));
+    await settle(app.device);
+    expect(chosen(app.bloc.state).city).toBe('spb');
+    // A failed switch says nothing about the shown city's freshness.
+    expect(chosen(app.bloc.state).stale).toBeNull();
+
+    app.device.festival.http.requests.length = 0;
+    await settle(app.device, RELOAD_INTERVAL_MS);
+    const asked = app.device.festival.http
+      .requested()
+      .filter((u) => u.includes('/init/') && !u.includes('/msk/'));
+    expect(asked.every((u) => u.includes('/spb/'))).toBe(true);
+    expect(asked.length).toBeGreaterThan(0);
+    expect(chosen(app.bloc.state).stale?.reason).toBe('network');
+
+    // From here on the refresh is retried after 10 s, 20 s, 40 s ...
+    const times: number[] = [];
+    const http = app.device.festival.http;
+    const seen = () => http.requested().filter((u) => u.includes('/init/spb/')).length;
+    let count = seen();
+    for (let t = 0; t < 80_000; t += 1000) {
+      await settle(app.device, 1000);
+      if (seen() > count) {
+        times.push(t + 1000);
+        count = seen();
+      }
+    }
+    const gaps = times.slice(1, 3).map((t, i) => t - (times[i] ?? 0));
+    expect(times[0]).toBeLessThanOrEqual(RETRY_DELAYS_MS[0]);
+    expect(gaps).toEqual([RETRY_DELAYS_MS[1], RETRY_DELAYS_MS[2]]);
+    expect(chosen(app.bloc.state).city).toBe('spb');
   });
 
   it('stops its timer when closed', async () => {

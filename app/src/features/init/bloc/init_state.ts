@@ -4,6 +4,15 @@ import type { City } from '../models/city';
 import type { InitModel } from '../models/init_model';
 import type { DbHandle } from './db_handle';
 
+/**
+ * The shown content is the stored one because its last refresh failed: since when it is the
+ * server's latest known, and whether the network was the cause.
+ */
+export interface StaleNote {
+  readonly since: number;
+  readonly reason: 'network' | 'other';
+}
+
 export type InitStateKind = 'unknown' | 'notChosen' | 'preview' | 'loading' | 'failure' | 'chosen';
 
 interface ChosenFields {
@@ -16,6 +25,10 @@ interface ChosenFields {
   readonly geojson: object;
   readonly layers: readonly object[];
   readonly showSponsorLogo: boolean;
+  /** Set while the last refresh of this city failed; the content shown is the stored one. */
+  readonly stale: StaleNote | null;
+  /** The document names map files the state does not hold yet (they failed or are on their way). */
+  readonly mapMissing: boolean;
 }
 
 // States are compared through `equals`, so the bloc's equal-state check sees a database by
@@ -82,6 +95,8 @@ export class ChosenState extends InitStateBase implements ChosenFields {
   readonly geojson: object;
   readonly layers: readonly object[];
   readonly showSponsorLogo: boolean;
+  readonly stale: StaleNote | null;
+  readonly mapMissing: boolean;
 
   constructor(fields: ChosenFields) {
     super();
@@ -93,6 +108,8 @@ export class ChosenState extends InitStateBase implements ChosenFields {
     this.geojson = fields.geojson;
     this.layers = fields.layers;
     this.showSponsorLogo = fields.showSponsorLogo;
+    this.stale = fields.stale;
+    this.mapMissing = fields.mapMissing;
   }
 
   copyWith(changes: Partial<ChosenFields>): ChosenState {
@@ -101,7 +118,19 @@ export class ChosenState extends InitStateBase implements ChosenFields {
 
   private fields(): ChosenFields {
     const { city, db, initModel, cityLoading, previewSkipped, geojson, layers, showSponsorLogo } = this;
-    return { city, db, initModel, cityLoading, previewSkipped, geojson, layers, showSponsorLogo };
+    const { stale, mapMissing } = this;
+    return {
+      city,
+      db,
+      initModel,
+      cityLoading,
+      previewSkipped,
+      geojson,
+      layers,
+      showSponsorLogo,
+      stale,
+      mapMissing,
+    };
   }
 }
 
@@ -145,7 +174,9 @@ function sameState(a: InitState, b: InitState): boolean {
         a.previewSkipped === b.previewSkipped &&
         deepEquals(a.geojson, b.geojson) &&
         deepEquals(a.layers, b.layers) &&
-        a.showSponsorLogo === b.showSponsorLogo
+        a.showSponsorLogo === b.showSponsorLogo &&
+        deepEquals(a.stale, b.stale) &&
+        a.mapMissing === b.mapMissing
       );
   }
 }
@@ -168,8 +199,21 @@ export const InitState = {
     geojson: object,
     layers: readonly object[],
     showSponsorLogo: boolean,
+    stale: StaleNote | null = null,
+    mapMissing = false,
   ): InitState =>
-    new ChosenState({ city, db, initModel, cityLoading, previewSkipped, geojson, layers, showSponsorLogo }),
+    new ChosenState({
+      city,
+      db,
+      initModel,
+      cityLoading,
+      previewSkipped,
+      geojson,
+      layers,
+      showSponsorLogo,
+      stale,
+      mapMissing,
+    }),
 
   chosenCity: (state: InitState): City | null => (state.kind === 'chosen' ? state.city : null),
   isChosen: (state: InitState): state is ChosenState => state.kind === 'chosen',

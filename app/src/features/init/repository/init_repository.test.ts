@@ -27,11 +27,10 @@ import { CityInitModel } from '../models/city_init_model';
 import { type InitModel, InitModelFormatError } from '../models/init_model';
 import { readCityInitModel, readInitModel } from '../models/init_model_codec';
 import { FakeScheduler } from '../services/fake_scheduler';
+import { CityStore } from './city_store';
+import { DamagedDownloadError } from './download_digest';
 import { InitRepository, SELECTED_CITY_KEY } from './init_repository';
-
-const DB_PATH = '/documents/aurevo_db.sqlite';
-const GEOJSON_PATH = '/documents/geo.json';
-const LAYERS_PATH = '/documents/layers.json';
+import { scriptSha256Hex } from './script_digest';
 
 const validDocument = {
   db: 'files/msk/festival-1.db.gz',
@@ -270,41 +269,50 @@ describe('InitRepository version check', () => {
   });
 });
 
+/** The files kept for `city` so far, in its folder of stored sets. */
+async function keptFiles(files: FileSystem, city: string): Promise<string[]> {
+  const dir = `/documents/festival/production/${city}`;
+  return (await files.exists(dir)) ? (await files.list(dir)).sort() : [];
+}
+
 describe('InitRepository downloads', () => {
-  it('checks the database, stores it and opens it on exactly the downloaded bytes', async () => {
+  it('checks the database, keeps it for the city and opens it on exactly the downloaded bytes', async () => {
     const { repository, files } = setUp();
     const model = await repository.load('ufa');
-    const connection = await repository.downloadDB(model.db, 'ufa', model.dbVersion);
+    const { connection, entry } = await repository.downloadDB(model.db, 'ufa', model.dbVersion);
     try {
       const archive = await new FetchHttpClient(server.url).getBytes(model.db);
-      expect(await files.readBytes(DB_PATH)).toEqual(gunzipSync(archive));
-      expect(repository.stored('db')).toEqual({ city: 'ufa', version: model.dbVersion, address: model.db });
+      expect(await repository.cities.readBytes('ufa', entry)).toEqual(gunzipSync(archive));
+      expect(entry).toMatchObject({
+        version: model.dbVersion,
+        address: model.db,
+        sha256: scriptSha256Hex(archive),
+      });
       expect(await scalar(connection, 'PRAGMA user_version')).toBe(model.dbVersion);
       // Replacing the file afterwards changes nothing for the opened database.
       const zones = await scalar(connection, 'SELECT count(*) FROM zone');
-      await files.writeBytes(DB_PATH, await fixtureFile({ userVersion: 0 }));
+      await files.writeBytes(
+        `/documents/festival/production/ufa/${entry.name}`,
+        await fixtureFile({ userVersion: 0 }),
+      );
       expect(await scalar(connection, 'SELECT count(*) FROM zone')).toBe(zones);
     } finally {
       await connection.close();
     }
   });
 
-  it('downloads the grounds and the map layers, stores them and reads them back', async () => {
-    const { repository, files } = setUp();
+  it('downloads the grounds and the map layers, keeps them and reads them back', async () => {
+    const { repository } = setUp();
     const model = await repository.load('msk');
 
     const geojson = await repository.downloadGeojson(model.geojson!, 'msk', model.geojsonVersion!);
     const layers = await repository.downloadMapLayers(model.stylejson!, 'msk', model.stylejsonVersion!);
 
-    expect(geojson).toMatchObject({ type: 'FeatureCollection' });
-    expect(geojson).toEqual(JSON.parse(files.fileText(GEOJSON_PATH)!));
-    expect(layers.length).toBeGreaterThan(0);
-    expect(await repository.mapLayers).toEqual(layers);
-    expect(repository.stored('layers')).toEqual({
-      city: 'msk',
-      version: model.stylejsonVersion,
-      address: model.stylejson,
-    });
+    expect(geojson.value).toMatchObject({ type: 'FeatureCollection' });
+    expect(await repository.readStoredMap('msk', 'geojson', geojson.entry)).toEqual(geojson.value);
+    expect(layers.value.length).toBeGreaterThan(0);
+    expect(await repository.readStoredMap('msk', 'layers', layers.entry)).toEqual(layers.value);
+    expect(layers.entry).toMatchObject({ version: model.stylejsonVersion, address: model.stylejson });
   });
 
   it.each<[string, () => void, new (...args: never[]) => Error]>([
@@ -315,17 +323,31 @@ describe('InitRepository downloads', () => {
     ],
     ['an HTTP error', () => server.control.fail({ count: 1, mode: 'status', status: 404 }), HttpStatusError],
     ['a dropped connection', () => server.control.fail({ count: 1, mode: 'drop' }), ConnectionError],
-  ])('leaves the database as it was on %s, and the stored choice too', async (_, breakIt, errorClass) => {
+  ])('keeps nothing on %s, and the cached choice stays', async (_, breakIt, errorClass) => {
     const { repository, files, preferences } = setUp();
-    files.seedFile(DB_PATH, 'the previous database');
     const model = await repository.load('spb');
 
     breakIt();
     await expect(repository.downloadDB(model.db, 'spb', model.dbVersion)).rejects.toBeInstanceOf(errorClass);
-    expect(files.fileText(DB_PATH)).toBe('the previous database');
-    expect(repository.stored('db')).toBeNull();
+    expect(await keptFiles(files, 'spb')).toEqual([]);
     const stored = readCityInitModel(JSON.parse(preferences.getString(SELECTED_CITY_KEY)!));
     expect(stored.equals(new CityInitModel('spb', model))).toBe(true);
+  });
+
+  it.each([
+    ['database', 'db.gz'],
+    ['grounds', 'map.json'],
+  ])('refuses a %s whose bytes are not the ones its document names', async (kind, path) => {
+    const body = kind === 'database' ? gzipSync(await fixtureFile({ userVersion: 1 })) : '{"type":"x"}';
+    const http = new FakeHttpClient().reply('GET', path, { body });
+    const { repository, files } = setUp(http);
+    const other = '0'.repeat(64);
+    const download =
+      kind === 'database'
+        ? repository.downloadDB(path, 'sochi', 1, {}, other)
+        : repository.downloadGeojson(path, 'sochi', 1, {}, other);
+    await expect(download).rejects.toBeInstanceOf(DamagedDownloadError);
+    expect(await keptFiles(files, 'sochi')).toEqual([]);
   });
 
   it('fails every download without network', async () => {
@@ -363,11 +385,12 @@ describe('what a database download must be before it replaces the stored one', (
     const bytes = await body();
     const http = new FakeHttpClient().reply('GET', 'db.gz', { body: bytes });
     const { repository, files } = setUp(http);
-    const connection = await repository.downloadDB('db.gz', 'sochi', SCHEMA);
+    const { connection, entry } = await repository.downloadDB('db.gz', 'sochi', SCHEMA);
     try {
       expect(await scalar(connection, 'PRAGMA user_version')).toBe(SCHEMA);
-      const stored = await files.readBytes(DB_PATH);
+      const stored = await repository.cities.readBytes('sochi', entry);
       expect(stored).toEqual(bytes[0] === 0x1f ? gunzipSync(bytes) : bytes);
+      expect((await keptFiles(files, 'sochi')).length).toBe(1);
     } finally {
       await connection.close();
     }
@@ -413,17 +436,14 @@ describe('what a database download must be before it replaces the stored one', (
       'a file with a negative user version',
       async () => gzipSync(withUserVersion(await fixtureFile({ userVersion: SCHEMA }), -1)),
     ],
-  ])('refuses %s and keeps the stored database', async (_, body) => {
+  ])('refuses %s and keeps nothing of it', async (_, body) => {
     const http = new FakeHttpClient().reply('GET', 'db.gz', { body: await body() });
     const { repository, files } = setUp(http);
-    const previous = await fixtureFile({ userVersion: 3 });
-    files.seedFile(DB_PATH, previous);
 
     await expect(repository.downloadDB('db.gz', 'sochi', SCHEMA)).rejects.toBeInstanceOf(
       InvalidDatabaseError,
     );
-    expect(await files.readBytes(DB_PATH)).toEqual(previous);
-    expect(repository.stored('db')).toBeNull();
+    expect(await keptFiles(files, 'sochi')).toEqual([]);
   });
 
   it.each([
@@ -432,30 +452,16 @@ describe('what a database download must be before it replaces the stored one', (
     ['layers holding a bare object', 'layers', '{"id":"water"}'],
     ['layers with a number among them', 'layers', '[{"id":"water"},3]'],
     ['layers in a broken encoding', 'layers', new Uint8Array([0x5b, 0xff, 0xfe, 0x5d])],
-  ] as const)('refuses %s and keeps the stored file', async (_, kind, body) => {
+  ] as const)('refuses %s and keeps nothing of it', async (_, kind, body) => {
     const http = new FakeHttpClient().reply('GET', 'map.json', { body });
     const { repository, files } = setUp(http);
-    const path = kind === 'geojson' ? GEOJSON_PATH : LAYERS_PATH;
-    files.seedFile(path, kind === 'geojson' ? '{"type":"FeatureCollection"}' : '[{"id":"old"}]');
     const download =
       kind === 'geojson'
         ? repository.downloadGeojson('map.json', 'ufa', 2)
         : repository.downloadMapLayers('map.json', 'ufa', 2);
 
     await expect(download).rejects.toBeInstanceOf(ResponseFormatError);
-    expect(files.fileText(path)).toBe(kind === 'geojson' ? '{"type":"FeatureCollection"}' : '[{"id":"old"}]');
-    expect(repository.stored(kind)).toBeNull();
-  });
-
-  it.each([
-    ['text that is not JSON', 'geo.json', '{"type":', (r: InitRepository) => r.geojson],
-    ['layers holding a bare object', 'layers.json', '{"id":"water"}', (r: InitRepository) => r.mapLayers],
-    ['missing layers', null, '', (r: InitRepository) => r.mapLayers],
-  ])('reads stored %s as nothing, and reports it', async (_, file, content, read) => {
-    const { repository, files, crashReporter } = setUp(new FakeHttpClient());
-    if (file !== null) files.seedFile(`/documents/${file}`, content);
-    expect(await read(repository)).toBeNull();
-    expect(crashReporter.captured).toHaveLength(1);
+    expect(await keptFiles(files, 'ufa')).toEqual([]);
   });
 
   it('writes nothing for a load that was abandoned while its download was being checked', async () => {
@@ -468,11 +474,10 @@ describe('what a database download must be before it replaces the stored one', (
     abandon.abort();
 
     await expect(download).rejects.toBeInstanceOf(RequestAbortedError);
-    expect(await files.exists(DB_PATH)).toBe(false);
-    expect(repository.stored('db')).toBeNull();
+    expect(await keptFiles(files, 'spb')).toEqual([]);
   });
 
-  it('never writes the same file from two downloads at once', async () => {
+  it('keeps two overlapping downloads of one city apart, each under its own name', async () => {
     const files = new SlowWritesFileSystem();
     const bodies = await Promise.all([1, 2].map((v) => fixtureFile({ userVersion: v })));
     const http = new FakeHttpClient()
@@ -480,17 +485,19 @@ describe('what a database download must be before it replaces the stored one', (
       .reply('GET', 'db-2.gz', { body: gzipSync(bodies[1]!) });
     const { repository } = setUp(http, { files });
 
-    const connections = await Promise.all([
+    const downloads = await Promise.all([
       repository.downloadDB('db-1.gz', 'msk', 1),
       repository.downloadDB('db-2.gz', 'msk', 2),
     ]);
     try {
-      expect(files.mostAtOnce).toBe(1);
-      const last = repository.stored('db');
-      expect(await files.readBytes(DB_PATH)).toEqual(bodies[(last?.version ?? 0) - 1]);
-      expect(await Promise.all(connections.map((c) => scalar(c, 'PRAGMA user_version')))).toEqual([1, 2]);
+      for (const [i, { entry }] of downloads.entries()) {
+        expect(await repository.cities.readBytes('msk', entry)).toEqual(bodies[i]);
+      }
+      expect(await Promise.all(downloads.map((d) => scalar(d.connection, 'PRAGMA user_version')))).toEqual([
+        1, 2,
+      ]);
     } finally {
-      await Promise.all(connections.map((c) => c.close()));
+      await Promise.all(downloads.map((d) => d.connection.close()));
     }
   });
 });
@@ -565,34 +572,70 @@ class ChunkedWritesPlugin {
   async deleteFile({ path }: { path: string }) {
     this.files.delete(path);
   }
+  async readdir({ path }: { path: string }) {
+    const names = [...this.files.keys()]
+      .filter((file) => file.startsWith(`${path}/`) && !file.slice(path.length + 1).includes('/'))
+      .map((file) => ({ name: file.slice(path.length + 1) }));
+    return { files: names };
+  }
 }
 
-describe('replacing the database', () => {
-  it('shows a reader during a slow replacement the old or the new database, never a mix', async () => {
+describe('replacing a stored city', () => {
+  it('shows a reader during a slow replacement the old set or the new one, never a mix', async () => {
     const [oldDb, newDb] = await Promise.all([
       fixtureFile({ userVersion: 1 }),
       fixtureFile({ userVersion: 2 }),
     ]);
     const files = new CapacitorFileSystem(new ChunkedWritesPlugin() as unknown as FilesystemPlugin);
-    await files.writeBytes('/data/files/aurevo_db.sqlite', oldDb);
-    const http = new FakeHttpClient().reply('GET', 'db.gz', { body: gzipSync(newDb) });
+    const http = new FakeHttpClient()
+      .reply('GET', 'db-1.gz', { body: gzipSync(oldDb) })
+      .reply('GET', 'db-2.gz', { body: gzipSync(newDb) });
     const { repository } = setUp(http, { files });
+    const model = readInitModel({ ...validDocument, db: 'db-1.gz' });
+    const first = await repository.downloadDB('db-1.gz', 'spb', 1);
+    await first.connection.close();
+    const set = (version: number, entry: typeof first.entry) => ({
+      city: 'spb' as const,
+      model,
+      checkedAt: version,
+      generation: `g${version}`,
+      files: { db: entry, geojson: null, layers: null },
+    });
+    await repository.cities.commit(set(1, first.entry));
+    repository.cities.release('spb', [first.entry.name]);
     const label = (bytes: Uint8Array) =>
       bytesEqual(bytes, oldDb) ? 'old' : bytesEqual(bytes, newDb) ? 'new' : `mixed ${bytes.length}`;
+    // A start reads the set anew: a store of its own over the same files.
+    const readNow = async () => {
+      const store = new CityStore({ files, folder: 'production', crashReporter: new FakeCrashReporter() });
+      const stored = await store.readSet('spb');
+      return stored === null ? 'none' : label(await store.readBytes('spb', stored.files.db));
+    };
 
     const seen = new Set<string>();
     let done = false;
-    const replacing = repository.downloadDB('db.gz', 'spb', 2).finally(() => {
+    let newName = '';
+    const replacing = (async () => {
+      const second = await repository.downloadDB('db-2.gz', 'spb', 2);
+      newName = second.entry.name;
+      await second.connection.close();
+      await repository.cities.commit(set(2, second.entry));
+      repository.cities.release('spb', [newName]);
+    })().finally(() => {
       done = true;
     });
     while (!done) {
-      seen.add(label(await files.readBytes('/data/files/aurevo_db.sqlite')));
+      seen.add(await readNow());
       await new Promise((resolve) => setTimeout(resolve, 0));
     }
-    await (await replacing).close();
-    seen.add(label(await files.readBytes('/data/files/aurevo_db.sqlite')));
+    await replacing;
+    seen.add(await readNow());
+    // The next commit sweeps what no set names.
+    await repository.cities.commit(set(3, (await repository.cities.readSet('spb'))!.files.db));
 
     expect([...seen]).toEqual(['old', 'new']);
+    // The old database's file went with its set.
+    expect((await files.list('/data/files/festival/production/spb')).sort()).toEqual([newName, 'set.json']);
   });
 });
 

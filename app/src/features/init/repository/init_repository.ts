@@ -1,7 +1,7 @@
 import { Observable, ReplaySubject, type Subject, type Subscription } from 'rxjs';
 import type { SqlConnection, SqlConnector } from '../../../data/cache/sql_connection';
 import type { CrashReporter } from '../../../platform/crash_reporter/crash_reporter';
-import { type FileSystem, joinPath } from '../../../platform/files/file_system';
+import type { FileSystem } from '../../../platform/files/file_system';
 import type { HttpClient } from '../../../platform/http/http_client';
 import { RequestAbortedError, ResponseFormatError } from '../../../platform/http/http_errors';
 import type { PreferenceStore } from '../../../platform/preferences/preference_store';
@@ -10,25 +10,18 @@ import { City } from '../models/city';
 import { CityInitModel } from '../models/city_init_model';
 import type { InitModel } from '../models/init_model';
 import { readCityInitModel, readInitModel } from '../models/init_model_codec';
-import { AsyncLock } from '../services/async_lock';
 import { realScheduler, type Scheduler } from '../services/scheduler';
+import { CityStore, type StoredEntry } from './city_store';
+import { checkDigest, type Digest, sha256Hex } from './download_digest';
 
 /** Preference key of the last fetched init document, as `CityInitModel` JSON text. */
 export const SELECTED_CITY_KEY = 'selectedCityKey';
-/** The festival database, in the documents directory. */
-export const DB_FILE = 'aurevo_db.sqlite';
-/** The festival grounds as GeoJSON, in the documents directory. */
-export const GEOJSON_FILE = 'geo.json';
-/** The map style layers, in the documents directory. */
-export const LAYERS_FILE = 'layers.json';
+export type { StoredEntry, StoredKind, StoredSet } from './city_store';
 
-export type StoredKind = 'db' | 'geojson' | 'layers';
-
-/** Which city's file of which version, from which address, is on disk now. */
-export interface StoredFile {
-  readonly city: City;
-  readonly version: number;
-  readonly address: string;
+/** A checked download, kept as a file of the city's next stored set. */
+export interface Fetched<T> {
+  readonly value: T;
+  readonly entry: StoredEntry;
 }
 
 /** Ties a download to one load, so that a load that was overtaken stops and writes nothing. */
@@ -58,6 +51,10 @@ export interface InitRepositoryDeps {
   /** Owned by the root; the version check publishes on it. */
   readonly versionSink: Subject<AppVersionModel>;
   readonly scheduler?: Pick<Scheduler, 'delay'>;
+  /** Where this server's stored cities live; the demo server keeps its own. */
+  readonly storeFolder?: string;
+  /** SHA-256 of a download; the platform's by default. */
+  readonly digest?: Digest;
 }
 
 export function initPath(city: City): string {
@@ -68,7 +65,6 @@ export function initPath(city: City): string {
 export class InitRepository {
   private readonly http: HttpClient;
   private readonly preferences: PreferenceStore;
-  private readonly files: FileSystem;
   private readonly connector: SqlConnector;
   private readonly crashReporter: CrashReporter;
   private readonly versionSink: Subject<AppVersionModel>;
@@ -76,29 +72,25 @@ export class InitRepository {
   // Holds what the sink publishes until the one status listener takes it.
   private readonly versions = new ReplaySubject<AppVersionModel>();
   private statusTaken = false;
-  // One lock per replaced file, so overlapping loads never write the same file at once.
-  private readonly locks: Record<StoredKind, AsyncLock> = {
-    db: new AsyncLock(),
-    geojson: new AsyncLock(),
-    layers: new AsyncLock(),
-  };
-  // Recorded only once a file is written, so a failed download never passes for stored content.
-  private readonly storedFiles: Record<StoredKind, StoredFile | null> = {
-    db: null,
-    geojson: null,
-    layers: null,
-  };
+  /** Every city's content kept on the device, for this server. */
+  readonly cities: CityStore;
+  private readonly digest: Digest;
   private readonly requestedDocuments = new Map<City, Promise<unknown>>();
 
   constructor(deps: InitRepositoryDeps) {
     this.http = deps.http;
     this.preferences = deps.preferences;
-    this.files = deps.files;
     this.connector = deps.connector;
     this.crashReporter = deps.crashReporter;
     this.versionSink = deps.versionSink;
     this.scheduler = deps.scheduler ?? realScheduler;
+    this.digest = deps.digest ?? sha256Hex;
     this.versionSink.subscribe(this.versions);
+    this.cities = new CityStore({
+      files: deps.files,
+      folder: deps.storeFolder ?? 'production',
+      crashReporter: deps.crashReporter,
+    });
   }
 
   /** Gets the database worker and the query layer ready while the festival-goer picks a city. */
@@ -214,67 +206,88 @@ export class InitRepository {
   }
 
   /**
-   * Downloads the city's database and replaces the stored one with it, but only once it has been
-   * checked (gzip intact, a SQLite file that opens, user version 0 or `schemaVersion`, all nine
-   * tables). Returns the database opened on exactly the checked bytes; the caller owns it. A
-   * refused download leaves the stored file as it was and fails with `InvalidDatabaseError`.
+   * Downloads the city's database and keeps it as a file of the city's next stored set, but only
+   * once it has been checked (the digest the document names, gzip intact, a SQLite file that
+   * opens, user version 0 or `schemaVersion`, every table and column). Returns the database opened
+   * on exactly the checked bytes, which the caller owns, and the entry naming the file. A refused
+   * download stores nothing and fails with `InvalidDatabaseError` or `DamagedDownloadError`.
    */
   async downloadDB(
     address: string,
     city: City,
     schemaVersion: number,
     scope: LoadScope = {},
-  ): Promise<SqlConnection> {
+    sha256: string | null = null,
+  ): Promise<{ readonly connection: SqlConnection; readonly entry: StoredEntry }> {
     const download = await this.http.getBytes(address, { ...scope, transfer: 'download' });
     throwIfAbandoned(scope, address);
+    // Before the checker takes the buffer over.
+    const digest = await checkDigest(download, sha256, this.http.resolve(address), this.digest);
     const { connection, file } = await this.connector.prepare(download, schemaVersion);
     try {
-      await this.store('db', { city, version: schemaVersion, address }, file, scope);
+      throwIfAbandoned(scope, address);
+      const name = await this.cities.writeFile(city, 'db', file, digest);
+      return { connection, entry: { name, version: schemaVersion, address, sha256: digest } };
     } catch (error) {
       await connection.close().catch(() => undefined);
       throw error;
     }
-    return connection;
   }
 
-  /** Downloads the grounds; a body that is not a JSON object never replaces the stored one. */
-  downloadGeojson(address: string, city: City, version: number, scope: LoadScope = {}): Promise<JsonObject> {
-    return this.downloadJson('geojson', address, { city, version, address }, scope, isJsonObject);
+  /** Downloads the grounds; a body that is not a JSON object is never kept. */
+  downloadGeojson(
+    address: string,
+    city: City,
+    version: number,
+    scope: LoadScope = {},
+    sha256: string | null = null,
+  ): Promise<Fetched<JsonObject>> {
+    return this.downloadJson('geojson', address, city, version, scope, sha256, isJsonObject);
   }
 
-  /** Downloads the map layers; a body that is not an array of objects never replaces the stored one. */
+  /** Downloads the map layers; a body that is not an array of objects is never kept. */
   downloadMapLayers(
     address: string,
     city: City,
     version: number,
     scope: LoadScope = {},
-  ): Promise<JsonObject[]> {
-    return this.downloadJson('layers', address, { city, version, address }, scope, isLayerList);
+    sha256: string | null = null,
+  ): Promise<Fetched<JsonObject[]>> {
+    return this.downloadJson('layers', address, city, version, scope, sha256, isLayerList);
   }
 
-  /** What is on disk for `kind`, as far as this run has written it. */
-  stored(kind: StoredKind): StoredFile | null {
-    return this.storedFiles[kind];
+  /** Opens the stored database of `city` named by `entry`, checked again as a download is. */
+  async openStoredDb(city: City, entry: StoredEntry, schemaVersion: number): Promise<SqlConnection> {
+    const bytes = await this.cities.readBytes(city, entry);
+    const { connection } = await this.connector.prepare(bytes, schemaVersion);
+    return connection;
   }
 
-  /** The stored festival grounds, or null when missing or not a JSON object. */
-  get geojson(): Promise<JsonObject | null> {
-    return this.readJsonFile(GEOJSON_FILE, (json): json is JsonObject => isJsonObject(json));
-  }
-
-  /** The stored map layers, or null when missing or not an array of objects. */
-  get mapLayers(): Promise<JsonObject[] | null> {
-    return this.readJsonFile(LAYERS_FILE, isLayerList);
+  /** Reads a stored map file of `city` back; fails when it is missing or not of its shape. */
+  async readStoredMap(
+    city: City,
+    kind: 'geojson' | 'layers',
+    entry: StoredEntry,
+  ): Promise<JsonObject | JsonObject[]> {
+    const json: unknown = JSON.parse(await this.cities.readText(city, entry));
+    if (kind === 'geojson' ? !isJsonObject(json) : !isLayerList(json)) {
+      throw new TypeError(`The stored ${kind} of ${City.key(city)} does not hold the expected JSON shape`);
+    }
+    return json as JsonObject | JsonObject[];
   }
 
   private async downloadJson<T>(
     kind: 'geojson' | 'layers',
     address: string,
-    record: StoredFile,
+    city: City,
+    version: number,
     scope: LoadScope,
+    sha256: string | null,
     isShape: (json: unknown) => json is T,
-  ): Promise<T> {
+  ): Promise<Fetched<T>> {
     const bytes = await this.http.getBytes(address, { ...scope, transfer: 'download' });
+    throwIfAbandoned(scope, address);
+    const digest = await checkDigest(bytes, sha256, this.http.resolve(address), this.digest);
     let json: unknown;
     try {
       json = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
@@ -287,20 +300,9 @@ export class InitRepository {
         kind === 'geojson' ? 'a GeoJSON object' : 'a list of layer objects',
       );
     }
-    await this.store(kind, record, bytes, scope);
-    return json;
-  }
-
-  /** Replaces one stored file atomically, then records what it now holds. */
-  private store(kind: StoredKind, record: StoredFile, bytes: Uint8Array, scope: LoadScope): Promise<void> {
-    return this.locks[kind].run(async () => {
-      // Checked under the lock: a newer load's file may have been written while this one waited.
-      throwIfAbandoned(scope, record.address);
-      const name = kind === 'db' ? DB_FILE : kind === 'geojson' ? GEOJSON_FILE : LAYERS_FILE;
-      this.storedFiles[kind] = null;
-      await this.files.writeBytes(await this.documentsFile(name), bytes);
-      this.storedFiles[kind] = record;
-    });
+    throwIfAbandoned(scope, address);
+    const name = await this.cities.writeFile(city, kind, bytes, digest);
+    return { value: json, entry: { name, version, address, sha256: digest } };
   }
 
   private async readDocument(city: City, requested?: Promise<unknown>): Promise<InitModel> {
@@ -314,21 +316,6 @@ export class InitRepository {
       throw new ResponseFormatError(this.http.resolve(path), 'an init answer with "result"');
     }
     return json.result;
-  }
-
-  private async documentsFile(name: string): Promise<string> {
-    return joinPath(await this.files.documentsDirectory(), name);
-  }
-
-  private async readJsonFile<T>(name: string, isShape: (json: unknown) => json is T): Promise<T | null> {
-    try {
-      const json: unknown = JSON.parse(await this.files.readText(await this.documentsFile(name)));
-      if (!isShape(json)) throw new TypeError(`${name} does not hold the expected JSON shape`);
-      return json;
-    } catch (error) {
-      this.report(error);
-      return null;
-    }
   }
 
   private report(error: unknown): void {
