@@ -124,17 +124,73 @@ describe('FavoriteBloc', () => {
     },
   );
 
-  it('after a document that does not decode, starts empty and the next toggle writes a fresh one', async () => {
-    const text = '[{"city":"msk","scheduleId":"12"}]';
-    const { bloc, stored, store, crashReporter } = setUp(text);
-    bloc.add(FavoriteEvent.init());
-    await settled();
-    expect(bloc.state).toEqual(new FavoriteState([], false));
-    expect(crashReporter.captured).toHaveLength(1);
-    bloc.add(toggle('msk', 12));
-    await settled();
-    expect(stored()).toBe(encodeFavorites([fav('msk', 12)]));
-    expect(store.values.get(unreadableFavoritesKey)).toBe(text);
+  describe('over a stored document it cannot wholly read, a heart and an un-heart', () => {
+    const msk1 = '{"city":"msk","scheduleId":1,"notificationIds":[4]}';
+    const spb2 = '{"city":"spb","scheduleId":2,"notificationIds":[]}';
+    const msk5 = '{"city":"msk","scheduleId":5,"notificationIds":[]}';
+    it.each<{
+      label: string;
+      stored: string;
+      shown: FavoriteModel[];
+      unHeart: number;
+      afterHeart: string;
+      afterUnHeart: string;
+      shownAtEnd: FavoriteModel[];
+      keptAside: string | null;
+    }>([
+      {
+        label: 'one unknown city among good ones',
+        stored: `[${msk1},{"city":"kazan","scheduleId":3,"notificationIds":[]},${spb2}]`,
+        shown: [fav('msk', 1, [4]), fav('spb', 2)],
+        unHeart: 1,
+        afterHeart: `[{"city":"kazan","scheduleId":3,"notificationIds":[]},${msk1},${spb2},${msk5}]`,
+        afterUnHeart: `[{"city":"kazan","scheduleId":3,"notificationIds":[]},${spb2},${msk5}]`,
+        shownAtEnd: [fav('spb', 2), fav('msk', 5)],
+        keptAside: null,
+      },
+      {
+        label: 'a malformed item',
+        stored: `[${msk1}, {"city":"msk","scheduleId":"12"} ]`,
+        shown: [fav('msk', 1, [4])],
+        unHeart: 1,
+        afterHeart: `[{"city":"msk","scheduleId":"12"},${msk1},${msk5}]`,
+        afterUnHeart: `[{"city":"msk","scheduleId":"12"},${msk5}]`,
+        shownAtEnd: [fav('msk', 5)],
+        keptAside: null,
+      },
+      {
+        label: 'a wholly unparseable text',
+        stored: `[${msk1},{"city":`,
+        shown: [],
+        unHeart: 5,
+        afterHeart: `[${msk5}]`,
+        afterUnHeart: '[]',
+        shownAtEnd: [],
+        keptAside: `[${msk1},{"city":`,
+      },
+    ])(
+      '$label',
+      async ({ stored: text, shown, unHeart, afterHeart, afterUnHeart, shownAtEnd, keptAside }) => {
+        const { bloc, stored, store, crashReporter } = setUp(text);
+        bloc.add(FavoriteEvent.init());
+        await settled();
+        expect(bloc.state.favorites).toEqual(shown);
+
+        bloc.add(toggle('msk', 5));
+        await settled();
+        expect(stored()).toBe(afterHeart);
+        expect(bloc.state.favorites).toEqual([...shown, fav('msk', 5)]);
+
+        bloc.add(toggle('msk', unHeart));
+        await settled();
+        expect(stored()).toBe(afterUnHeart);
+        expect(bloc.state.favorites).toEqual(shownAtEnd);
+
+        expect(store.values.get(unreadableFavoritesKey) ?? null).toBe(keptAside);
+        expect(crashReporter.captured).toHaveLength(1);
+        expect(blocErrors).toEqual([]);
+      },
+    );
   });
 
   it.each([

@@ -8,6 +8,7 @@ import {
   favoritesKey,
   mapOnboardingKey,
   unreadableFavoritesKey,
+  unreadableFavoritesKeyAt,
 } from './favorite_local_data_provider';
 
 function setUp(seed: Record<string, string> = {}, preferences: Record<string, boolean> = {}) {
@@ -45,7 +46,6 @@ describe('FavoriteLocalDataProvider', () => {
   describe.each([
     ['not JSON', `[{"city":"${secret}`],
     ['not an array', `{"city":"${secret}"}`],
-    ['a bad element', `[{"city":"${secret}","scheduleId":1,"notificationIds":[]}]`],
   ])('a stored document that is %s', (_case, text) => {
     it('is kept aside once, reported without its content and read as empty; the next write starts afresh', async () => {
       const { store, crashReporter, provider } = setUp({ [favoritesKey]: text });
@@ -62,15 +62,37 @@ describe('FavoriteLocalDataProvider', () => {
       expect(store.values.get(unreadableFavoritesKey)).toBe(text);
     });
 
-    it('never overwrites a copy kept earlier', async () => {
+    it('never overwrites a copy kept earlier: it goes under the next free key, once', async () => {
       const { store, crashReporter, provider } = setUp({
         [favoritesKey]: text,
         [unreadableFavoritesKey]: 'older',
+        [unreadableFavoritesKeyAt(2)]: 'older still',
       });
       expect(await provider.getFavorites()).toEqual([]);
+      // A fresh provider, as after a restart, finds it kept and does not keep it twice.
+      const again = new FavoriteLocalDataProvider(store, new FakePreferenceStore(), crashReporter);
+      expect(await again.getFavorites()).toEqual([]);
       expect(store.values.get(unreadableFavoritesKey)).toBe('older');
+      expect(store.values.get(unreadableFavoritesKeyAt(2))).toBe('older still');
+      expect(store.values.get(unreadableFavoritesKeyAt(3))).toBe(text);
+      expect(store.values.has(unreadableFavoritesKeyAt(4))).toBe(false);
       expect(crashReporter.captured).toHaveLength(1);
     });
+  });
+
+  it('reports each unreadable entry once, without its values, and keeps it in the document', async () => {
+    const bad = `{"city":"${secret}","scheduleId":1,"notificationIds":[]}`;
+    const good = '{"city":"msk","scheduleId":2,"notificationIds":[]}';
+    const { store, crashReporter, provider } = setUp({ [favoritesKey]: `[${good},${bad}]` });
+    expect(await provider.getFavorites()).toEqual([new FavoriteModel('msk', 2)]);
+    expect(await provider.removeFavorite('msk', 2)).toEqual([]);
+    expect(await provider.getFavorites()).toEqual([]);
+    expect(store.values.get(favoritesKey)).toBe(`[${bad}]`);
+    expect(store.values.has(unreadableFavoritesKey)).toBe(false);
+    expect(crashReporter.captured).toHaveLength(1);
+    const reported = crashReporter.captured[0]!.error as Error;
+    expect(reported.message).toBe('favourite 1: "city" is not a known city key; kept in the document');
+    expect(`${reported.message} ${reported.stack}`).not.toContain(secret);
   });
 
   it('fails the read, and keeps the document, when it cannot be kept aside', async () => {

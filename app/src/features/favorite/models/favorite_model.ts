@@ -62,8 +62,27 @@ function isInteger(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value);
 }
 
-/** Reads the stored document: the JSON text of an array of favourites. */
-export function decodeFavorites(text: string): FavoriteModel[] {
+/** A stored entry this version cannot read, kept as the exact text it was stored as. */
+export interface UnreadableFavorite {
+  /** Its place in the stored list. */
+  readonly index: number;
+  readonly text: string;
+  /** What is wrong, naming keys only, never the stored values. */
+  readonly reason: string;
+}
+
+/** The stored list as this version reads it: the entries it knows, and the ones it keeps unread. */
+export interface FavoriteDocument {
+  readonly favorites: FavoriteModel[];
+  readonly unreadable: UnreadableFavorite[];
+}
+
+/**
+ * Reads the stored document, the JSON text of an array of favourites, entry by entry: one entry
+ * this version cannot read (a city it does not know, say) must not hide the others. Throws only
+ * when the text is not a JSON array at all.
+ */
+export function decodeFavoriteDocument(text: string): FavoriteDocument {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -72,16 +91,71 @@ export function decodeFavorites(text: string): FavoriteModel[] {
     throw new FavoriteDocumentError('the stored favourites are not JSON');
   }
   if (!Array.isArray(parsed)) throw new FavoriteDocumentError('the stored favourites are not an array');
-  return parsed.map((element: unknown, index) => {
+  const texts = arrayElementTexts(text);
+  if (texts.length !== parsed.length) throw new Error('favourite entries were split wrongly');
+  const favorites: FavoriteModel[] = [];
+  const unreadable: UnreadableFavorite[] = [];
+  parsed.forEach((element: unknown, index) => {
     try {
-      return FavoriteModel.fromJson(element);
+      favorites.push(FavoriteModel.fromJson(element));
     } catch (error) {
-      const reason = error instanceof Error ? error.message : String(error);
-      throw new FavoriteDocumentError(`favourite ${index}: ${reason}`);
+      if (!(error instanceof FavoriteDocumentError)) throw error;
+      unreadable.push({ index, text: texts[index]!, reason: error.message });
     }
   });
+  return { favorites, unreadable };
+}
+
+/**
+ * The stored document: the unreadable entries first, exactly as they were stored, so a later
+ * version that knows them gets them back, then `favorites` in order.
+ */
+export function encodeFavoriteDocument(
+  favorites: readonly FavoriteModel[],
+  unreadable: readonly UnreadableFavorite[] = [],
+): string {
+  const entries = [
+    ...unreadable.map((entry) => entry.text),
+    ...favorites.map((favorite) => JSON.stringify(favorite.toJson())),
+  ];
+  return `[${entries.join(',')}]`;
 }
 
 export function encodeFavorites(favorites: readonly FavoriteModel[]): string {
-  return JSON.stringify(favorites.map((favorite) => favorite.toJson()));
+  return encodeFavoriteDocument(favorites);
+}
+
+/**
+ * The source text of each element of a JSON array, for text that `JSON.parse` has read as an
+ * array. Kept as text rather than re-encoded: `JSON.stringify(JSON.parse(x))` changes numbers
+ * beyond safe integers, and a later version must get back what an earlier one wrote.
+ */
+function arrayElementTexts(text: string): string[] {
+  const texts: string[] = [];
+  let depth = 0;
+  let inString = false;
+  let start = text.indexOf('[') + 1;
+  for (let i = start; i < text.length; i++) {
+    const c = text[i];
+    if (inString) {
+      if (c === '\\') i++;
+      else if (c === '"') inString = false;
+    } else if (c === '"') {
+      inString = true;
+    } else if (c === '[' || c === '{') {
+      depth++;
+    } else if (c === ']' || c === '}') {
+      if (depth === 0) {
+        const last = text.slice(start, i).trim();
+        // Empty only for "[]": valid JSON has no empty element.
+        if (last !== '') texts.push(last);
+        break;
+      }
+      depth--;
+    } else if (c === ',' && depth === 0) {
+      texts.push(text.slice(start, i).trim());
+      start = i + 1;
+    }
+  }
+  return texts;
 }

@@ -6,8 +6,17 @@ import { AnalyticsHelper } from '../../analytics/analytics_helper';
 
 /** Secure-store key of the user id. */
 export const USER_ID_KEY = 'userIdKey';
-/** Preference key; false once first-launch handling has run. */
+/**
+ * Preference key; false once first-launch handling has run. Still written and read, for the
+ * installs (and the app versions) that know only this flag.
+ */
 export const IS_FIRST_LAUNCH_KEY = 'isFirstLaunchKey';
+/**
+ * Secure-store key, present once first-launch handling has run. It lives beside the favourites:
+ * a browser killed soon after the first launch can lose the preference write while keeping the
+ * secure-store writes, and a lost "done" would empty the favourites made since.
+ */
+export const FIRST_LAUNCH_DONE_KEY = '_firstLaunchDoneKey';
 /** Secure-store key of the stored favourites, which a first launch empties. */
 export const FAVORITES_KEY = '_favoriteUpdatedKey';
 
@@ -46,20 +55,27 @@ export class UserRepository {
   }
 
   /**
-   * Runs once per install. The secure store may outlive the preferences (it survives a reinstall
-   * on some platforms), so a kept id is reused and only the preference flag decides "done".
+   * Empties the favourites on the first launch of an install and makes sure a user id exists
+   * (a kept one is reused; the unique-user launch is reported when there is none). Either flag
+   * saying "done" means this is no first launch. The secure-store flag is written after the
+   * favourites are emptied and before anything the visitor does, so a favourite that reached the
+   * store was made after a first launch that is recorded there too.
    */
   async handleFirstLaunch(): Promise<void> {
-    if ((await this.getUserId()) !== null && this.preferences.getBool(IS_FIRST_LAUNCH_KEY) === false) return;
-
     const storedId = await this.getUserId();
+    const doneInSecureStore = (await this.secureStore.read(FIRST_LAUNCH_DONE_KEY)) !== null;
+    const doneInPreferences = this.preferences.getBool(IS_FIRST_LAUNCH_KEY) === false;
+    if (storedId !== null && doneInSecureStore && doneInPreferences) return;
+
     if (storedId === null) this.reportUniqueUserLaunch();
 
-    await this.secureStore.delete(FAVORITES_KEY);
+    if (!doneInSecureStore && !doneInPreferences) await this.secureStore.delete(FAVORITES_KEY);
 
-    const userId = storedId ?? (await this.deviceId) ?? this.uuidGenerator.v4();
-    await this.secureStore.write(USER_ID_KEY, userId);
-
-    await this.preferences.setBool(IS_FIRST_LAUNCH_KEY, false);
+    if (storedId === null) {
+      await this.secureStore.write(USER_ID_KEY, (await this.deviceId) ?? this.uuidGenerator.v4());
+    }
+    if (!doneInSecureStore) await this.secureStore.write(FIRST_LAUNCH_DONE_KEY, 'done');
+    // Kept in step for an earlier app version run over this install later.
+    if (!doneInPreferences) await this.preferences.setBool(IS_FIRST_LAUNCH_KEY, false);
   }
 }
