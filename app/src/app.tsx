@@ -35,6 +35,7 @@ import {
   type InitListenerAction,
   initListenerActions,
   mapCameraFollower,
+  shownCityAfter,
 } from './features/init/bloc/init_listeners';
 import { City } from './features/init/models/city';
 import { InitRepository } from './features/init/repository/init_repository';
@@ -251,8 +252,10 @@ function ServerScope({
         crashReporter: platform.crashReporter,
         // The version machine subscribes to this with its own feature.
         versionSink: new Subject<AppVersionModel>(),
+        // The demo server's cities never open as production's.
+        storeFolder: isDevMode ? 'demo' : 'production',
       }),
-    [baseUrl, platform, connector],
+    [baseUrl, platform, connector, isDevMode],
   );
 
   const resolveUrl = useCallback((address: string) => resolveFestivalUrl(baseUrl, address), [baseUrl]);
@@ -271,6 +274,7 @@ function ServerScope({
           // Tags the push user with the city; the init machine calls it only where Google Mobile Services exist.
           pushTagger: OneSignalTarsk,
           crashReporter: platform.crashReporter,
+          network: platform.network,
         });
         bloc.add(InitEvent.init());
         return bloc;
@@ -359,6 +363,7 @@ function InitListeners({ children }: { children: ReactNode }) {
   const favorites = useBloc(FavoriteBlocToken);
   const quests = useBloc(QuestBlocToken);
   const pendingUpdate = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const shownCity = useRef<City | null>(null);
   useEffect(
     () => () => {
       if (pendingUpdate.current !== null) clearTimeout(pendingUpdate.current);
@@ -410,7 +415,11 @@ function InitListeners({ children }: { children: ReactNode }) {
     <BlocListener
       token={InitBlocToken}
       listener={(state, previous) => {
-        for (const action of initListenerActions(previous, state)) run(action);
+        const before = shownCity.current;
+        shownCity.current = shownCityAfter(before, state);
+        // Links open in the city on screen, or not at all.
+        OneSignalTarsk.showCity(shownCity.current);
+        for (const action of initListenerActions(previous, state, before)) run(action);
       }}
     >
       {children}

@@ -129,6 +129,19 @@ describe('OneSignalTarsk links', () => {
     expect(facade.launchUrl).toEqual(new LaunchLink('event', 3));
   });
 
+  it('opens a link in the city on screen, not in one whose load failed, and nothing with no city shown', async () => {
+    const { appLinks, facade, opened } = await started('msk');
+    facade.showCity('msk');
+    // A switch to Ufa was asked for and tagged, then failed: Moscow is still on screen.
+    facade.setCity('ufa');
+    appLinks.deliver(link('event&id=57'));
+    await tick();
+    facade.showCity(null);
+    appLinks.deliver(link('zone&id=4'));
+    await tick();
+    expect(opened).toEqual([eventPath({ id: 57, city: 'msk' })]);
+  });
+
   it('before any city is set, every link opens nothing', async () => {
     const { appLinks, client, opened } = await started(null);
     appLinks.deliver(link('event&id=57'));

@@ -30,6 +30,8 @@ export class PushFacade {
   /** The link being handled. */
   launchUrl: LaunchLink | null = null;
   private storedCity: string | null = null;
+  /** The city on screen, once the root tells it; links open only there. */
+  private shown: City | null | undefined = undefined;
   private started: Promise<void> | null = null;
   private stopLinks: (() => void) | null = null;
 
@@ -83,6 +85,11 @@ export class PushFacade {
       .catch((error: unknown) => crashReporter.captureException(error, stackOf(error)));
   }
 
+  /** The city on screen now (null: none), told by the root with every change. */
+  showCity(city: City | null): void {
+    this.shown = city;
+  }
+
   async getCity(): Promise<string | null> {
     return this.storedCity;
   }
@@ -101,7 +108,11 @@ export class PushFacade {
   /** Opens what `link` names in the stored city; without a known city nothing opens. */
   async _redirect(link: LaunchLink | null = this.launchUrl): Promise<void> {
     const stored = (await this.getCity()) ?? '';
-    const city = City.values.find((value) => City.key(value) === stored);
+    // The tagged city may be one whose load failed; the city on screen is where a link belongs.
+    const city =
+      this.shown !== undefined
+        ? (this.shown ?? undefined)
+        : City.values.find((value) => City.key(value) === stored);
     const router = this._appRouter;
     if (city === undefined || link === null || router === null) return;
     const path =

@@ -14,6 +14,7 @@ import { FakeGmsAvailability } from './gms/fake';
 import { FakeAppLifecycle } from './lifecycle/fake';
 import { FakeLocationService } from './location/fake';
 import { createFakeMessengers } from './messenger/fake';
+import { FakeNetworkStatus } from './network/fake';
 import { FakeOrientationLock } from './orientation/fake';
 import { FakePermissionService } from './permissions/fake';
 import type { Platform } from './platform';
@@ -42,6 +43,7 @@ export interface FakePlatform extends Platform {
   uuid: FakeUuidGenerator;
   urlLauncher: FakeUrlLauncher;
   lifecycle: FakeAppLifecycle;
+  network: FakeNetworkStatus;
   crashReporter: FakeCrashReporter;
   devLog: FakeDevLog;
   clock: FakeClock;
@@ -81,6 +83,7 @@ export function createFakePlatform(
     uuid: new FakeUuidGenerator(),
     urlLauncher: new FakeUrlLauncher(),
     lifecycle: new FakeAppLifecycle(),
+    network: new FakeNetworkStatus(),
     crashReporter: new FakeCrashReporter(),
     clock: new FakeClock(),
     analyticsService: new FakeAnalyticsService(),

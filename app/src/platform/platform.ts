@@ -50,6 +50,9 @@ import { WebLocationService } from './location/default';
 import type { LocationService } from './location/location_service';
 import { createBrowserMessengers } from './messenger/browser';
 import { CapacitorMessenger } from './messenger/capacitor';
+import { BrowserNetworkStatus } from './network/browser';
+import { CapacitorNetworkStatus } from './network/capacitor';
+import type { NetworkStatus } from './network/network_status';
 import { BrowserOrientationLock } from './orientation/browser';
 import { CapacitorOrientationLock } from './orientation/capacitor';
 import type { OrientationLock } from './orientation/orientation_lock';
@@ -94,6 +97,8 @@ export interface Platform {
   uuid: UuidGenerator;
   urlLauncher: UrlLauncher;
   lifecycle: AppLifecycle;
+  /** Connectivity coming back, so a failed refresh is tried again at once. */
+  network: NetworkStatus;
   crashReporter: CrashReporter;
   devLog: DevLog;
   clock: Clock;
@@ -149,6 +154,7 @@ export function createPlatform(): Platform {
       device: new CapacitorDeviceInfo(),
       urlLauncher,
       lifecycle: new CapacitorAppLifecycle(),
+      network: new CapacitorNetworkStatus(),
       crashReporter: new CapacitorCrashReporter(devLog),
       analyticsService: new CapacitorAnalyticsService(),
       messenger: new CapacitorMessenger(),
@@ -181,6 +187,7 @@ export function createPlatform(): Platform {
     device: new BrowserDeviceInfo(),
     urlLauncher,
     lifecycle: new BrowserAppLifecycle(),
+    network: new BrowserNetworkStatus(),
     crashReporter: new BrowserCrashReporter(devLog),
     analyticsService: new BrowserAnalyticsService(devLog),
     messenger: messengers.app,

@@ -12,6 +12,7 @@ import { InitEvent } from '../../init/bloc/init_event';
 import { InitState } from '../../init/bloc/init_state';
 import type { City } from '../../init/models/city';
 import { useOptionalInitData } from '../../init/ui/init_data_wrapper';
+import { StaleProgrammeLine } from '../../init/ui/stale_programme_line';
 import { LocationBlocToken } from '../../map/bloc/location_bloc_token';
 import { LocationEvent } from '../../map/bloc/location_event';
 import { MapDataDemandContext } from '../../map/ui/map_data_demand';
@@ -134,6 +135,7 @@ export function HomeScreen({
             </div>
           ))}
         </div>
+        <StaleProgrammeLine />
         <BottomNavBar showDivider={currentIndex !== SCHEDULE_TAB} currentIndex={currentIndex} onTap={onTap} />
       </IonPage>
     </HomeTabsContext.Provider>

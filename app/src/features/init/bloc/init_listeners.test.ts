@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { NoInternetException } from '../../core/exceptions/custom_exception';
 import { readInitModel } from '../models/init_model_codec';
 import type { DbHandle } from './db_handle';
-import { initListenerActions, mapCameraFollower } from './init_listeners';
+import { initListenerActions, mapCameraFollower, shownCityAfter } from './init_listeners';
 import { InitState } from './init_state';
 
 const model = readInitModel({
@@ -25,6 +25,28 @@ const mskV1 = db('msk', 1);
 const chosen = (city: DbHandle['city'], handle: DbHandle, cityLoading: DbHandle['city'] | null = null) =>
   InitState.chosen(city, handle, model, cityLoading, true, {}, [], false);
 const failure = InitState.failure(new NoInternetException(), false);
+
+describe('a failed switch of city keeps the visitor where they were', () => {
+  it('does not rebuild the home screen (nor clear its error banner) when the shown city comes back', () => {
+    const shown = chosen('msk', mskV1);
+    let city = shownCityAfter(null, shown);
+    const steps: string[][] = [];
+    for (const [previous, next] of [
+      [shown, chosen('msk', mskV1, 'ufa')],
+      [chosen('msk', mskV1, 'ufa'), failure],
+      [failure, shown],
+    ] as const) {
+      const before = city;
+      city = shownCityAfter(before, next);
+      steps.push(initListenerActions(previous, next, before).map((a) => a.kind));
+    }
+    expect(steps).toEqual([[], ['showError'], ['cityChanged']]);
+    expect(city).toBe('msk');
+    // A failed first choice leaves no city; the first one that loads opens the home screen.
+    expect(shownCityAfter(null, failure)).toBeNull();
+    expect(initListenerActions(failure, shown, null).map((a) => a.kind)).toContain('showHome');
+  });
+});
 
 describe('init listeners of the root', () => {
   it.each<[string, InitState, InitState, string[]]>([

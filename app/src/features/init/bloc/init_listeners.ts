@@ -16,7 +16,12 @@ export type InitListenerAction =
  * The root's six init listeners, in their order, for the change `previous` → `next`.
  * Each listener's condition is checked on its own; several may fire for one change.
  */
-export function initListenerActions(previous: InitState, next: InitState): InitListenerAction[] {
+export function initListenerActions(
+  previous: InitState,
+  next: InitState,
+  /** The city on screen before this change; a failed try in between does not take it away. */
+  shownBefore: City | null = InitState.chosenCity(previous),
+): InitListenerAction[] {
   const actions: InitListenerAction[] = [];
   const previousCity = InitState.chosenCity(previous);
   const nextCity = InitState.chosenCity(next);
@@ -27,8 +32,9 @@ export function initListenerActions(previous: InitState, next: InitState): InitL
       actions.push({ kind: 'updateFavorites', city: next.city, db: next.db });
     }
   }
-  // 2. The first chosen city after none: the festival itself.
-  if (previousCity === null && nextCity !== null) actions.push({ kind: 'showHome' });
+  // 2. The first chosen city after none: the festival itself. The city shown again after a failed
+  // switch is no new choice: the screens and the error banner stay as they are.
+  if (shownBefore === null && nextCity !== null) actions.push({ kind: 'showHome' });
   // 3.
   if (next.kind === 'failure') actions.push({ kind: 'showError', exception: next.exception });
   // 4. Out of the start or the announcement with no city yet: the choice of city.
@@ -44,6 +50,14 @@ export function initListenerActions(previous: InitState, next: InitState): InitL
   // 6.
   if (next.kind === 'preview') actions.push({ kind: 'showAnnounce' });
   return actions;
+}
+
+/**
+ * The city on screen after a change: a failure leaves the one before it (the previous city comes
+ * back right after it), any other state without a city leaves none.
+ */
+export function shownCityAfter(shownBefore: City | null, next: InitState): City | null {
+  return InitState.chosenCity(next) ?? (next.kind === 'failure' ? shownBefore : null);
 }
 
 /**

@@ -16,6 +16,7 @@ import { MapControlButton } from './map_control_button';
 import { MapController } from './map_controller';
 import { MapDataDemandContext } from './map_data_demand';
 import { useMapEngine } from './map_engine_context';
+import { MapMissingNotice } from './map_missing_notice';
 import { MapRoutePanel } from './map_route_panel';
 import { MapSearchArea } from './map_search_area';
 import { MapWidget } from './map_widget';
@@ -64,6 +65,7 @@ export function MapScreen({ goalPosition = null }: MapScreenProps) {
           {inner && <AppBarBackButton className="map-app-bar__back" />}
         </header>
         <MapRoutePanel />
+        <MapMissingNotice />
         <MapSearchArea onPicked={details.onPicked} />
         <div className="map-widget__zoom">
           <MapControlButton
