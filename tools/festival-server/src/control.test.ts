@@ -59,6 +59,7 @@ describe('FestivalControl', () => {
     control.appVersions({ minIos: '9.9.9+9' });
     control.fail({ count: 3, mode: 'drop' });
     control.slow(250);
+    control.foreignDb('msk', 'ufa', 'served');
     control.recordRequest('/aurevo/init/ufa/');
     control.reset();
     expect(control.state()).toEqual(new FestivalControl('production').state());
@@ -81,6 +82,9 @@ describe('FestivalControl', () => {
     ],
     ['a fractional user version', (c) => c.fail({ count: 1, mode: 'wrong-user-version', userVersion: 1.5 })],
     ['a negative delay', (c) => c.slow(-1)],
+    ['a foreign database of the same city', (c) => c.foreignDb('msk', 'msk')],
+    ['a foreign database of an unknown city', (c) => c.foreignDb('msk', 'kazan' as never)],
+    ['a foreign database with an unknown digest', (c) => c.foreignDb('msk', 'spb', 'both' as never)],
   ])('refuses %s', (_, call) => {
     const control = new FestivalControl('production');
     const before = control.state();

@@ -64,6 +64,28 @@ export interface CityState {
   readonly soldout: boolean;
 }
 
+/** Which digest the init document gives for a database of another city. */
+export type ForeignDigest = 'own' | 'served';
+
+/** A version of a city's database that is served with another city's file. */
+export interface ForeignDatabase {
+  readonly city: CityKey;
+  readonly version: number;
+  /** The city whose database file (same version) is served instead. */
+  readonly from: CityKey;
+  /**
+   * "own": the document keeps the digest of this city's own file, so it no longer matches what is
+   * served; "served": the digest of the file served, so the document and the file agree.
+   */
+  readonly digest: ForeignDigest;
+}
+
+/** Takes the whole server off its port and puts it back; installed by the running server. */
+export interface ListenerSwitch {
+  stop(): Promise<void>;
+  start(): Promise<void>;
+}
+
 export interface MountState {
   readonly mount: MountName;
   readonly preview: boolean;
@@ -74,6 +96,8 @@ export interface MountState {
   readonly failures: readonly FailRule[];
   /** How long every answer of the mount is held back before it starts. */
   readonly slowMs: number;
+  /** Database versions served with another city's file, oldest first. */
+  readonly foreignDatabases: readonly ForeignDatabase[];
 }
 
 /** What a request answers with, as far as failures care: some modes only hit some answers. */
@@ -154,6 +178,8 @@ export class FestivalControl {
   private failures_: MutableFailure[] = [];
   private slowMs_ = 0;
   private requests_: string[] = [];
+  private foreignDatabases_: ForeignDatabase[] = [];
+  private listener: ListenerSwitch | null = null;
 
   constructor(mount: MountName) {
     this.mount = mount;
@@ -179,6 +205,7 @@ export class FestivalControl {
     this.failures_ = [];
     this.slowMs_ = 0;
     this.requests_ = [];
+    this.foreignDatabases_ = [];
   }
 
   /** Publishes a new version of one kind of a city's content; returns the version. */
@@ -189,6 +216,22 @@ export class FestivalControl {
     const key = what === 'db' ? 'dbVersion' : what === 'geojson' ? 'geojsonVersion' : 'layersVersion';
     state[key] += 1;
     return state[key];
+  }
+
+  /**
+   * Publishes the next database version of `city` with the database file of `from` (a valid
+   * database of another city, same version): the app's checks of the file alone let it through.
+   * The document's `db_sha256` is the digest of `city`'s own file ("own") or of the file served
+   * ("served"). Returns the version.
+   */
+  foreignDb(city: CityKey, from: CityKey, digest: ForeignDigest = 'own'): number {
+    checkCity(city);
+    checkCity(from);
+    check(city !== from, 'from must be another city');
+    check(digest === 'own' || digest === 'served', 'digest must be own or served');
+    const version = this.bump(city, 'db');
+    this.foreignDatabases_.push({ city, version, from, digest });
+    return version;
   }
 
   /** Sets the `preview` flag of every init document of the mount. */
@@ -278,7 +321,26 @@ export class FestivalControl {
         ...(userVersion === null ? {} : { userVersion }),
       })),
       slowMs: this.slowMs_,
+      foreignDatabases: this.foreignDatabases_.map((entry) => ({ ...entry })),
     };
+  }
+
+  /**
+   * Stops the whole server answering (both mounts and the app): it leaves its port, open
+   * connections are closed, and new ones are refused, until `up`. Node tests only.
+   */
+  async down(): Promise<void> {
+    await this.listenerSwitch().stop();
+  }
+
+  /** Puts a server taken `down` back on the same port. */
+  async up(): Promise<void> {
+    await this.listenerSwitch().start();
+  }
+
+  private listenerSwitch(): ListenerSwitch {
+    if (this.listener === null) throw new Error('this control belongs to no running server');
+    return this.listener;
   }
 
   /** API request paths seen since the last reset, oldest first. */
@@ -287,6 +349,15 @@ export class FestivalControl {
   }
 
   // --- used by the server while answering ---
+
+  attachListener(listener: ListenerSwitch): void {
+    this.listener = listener;
+  }
+
+  /** The file a database version of `city` is served with, when another city's. */
+  foreignDatabase(city: CityKey, version: number): ForeignDatabase | null {
+    return this.foreignDatabases_.find((entry) => entry.city === city && entry.version === version) ?? null;
+  }
 
   city(city: CityKey): MutableCity {
     return this.cities_.get(city)!;
