@@ -17,7 +17,9 @@ export type ContentKind = 'db' | 'geojson' | 'layers';
  *   rule's `userVersion`, by default the init document's db_version + 1000;
  * - "hang": the request is taken and never answered, until the client or the server gives up;
  * - "stall": the status, headers (Content-Length of the whole body) and half the body are sent,
- *   and then nothing more.
+ *   and then nothing more;
+ * - "trickle": the status and headers, then the body `chunkBytes` at a time, one chunk every
+ *   `everyMs`, to the end: a transfer that never stalls but takes very long.
  * The four database modes only hit database files, "malformed-json" only JSON answers.
  */
 export type FailMode =
@@ -29,7 +31,8 @@ export type FailMode =
   | 'truncated-db'
   | 'wrong-user-version'
   | 'hang'
-  | 'stall';
+  | 'stall'
+  | 'trickle';
 
 export interface FailRule {
   /** How many matching requests fail. */
@@ -41,6 +44,9 @@ export interface FailRule {
   readonly path?: string;
   /** The user_version written in "wrong-user-version" mode (a signed 32-bit integer). */
   readonly userVersion?: number;
+  /** "trickle" mode: bytes per chunk (default 64) and the pause between chunks (default 10000 ms). */
+  readonly chunkBytes?: number;
+  readonly everyMs?: number;
 }
 
 /** The failure a request is due for, as the server applies it. */
@@ -48,6 +54,8 @@ export interface TakenFailure {
   readonly mode: FailMode;
   readonly status: number;
   readonly userVersion: number | null;
+  /** Set in "trickle" mode only. */
+  readonly trickle: { readonly chunkBytes: number; readonly everyMs: number } | null;
 }
 
 export interface AppVersions {
@@ -116,7 +124,9 @@ const FAIL_MODES: readonly FailMode[] = [
   'wrong-user-version',
   'hang',
   'stall',
+  'trickle',
 ];
+const TRICKLE_DEFAULTS = { chunkBytes: 64, everyMs: 10_000 } as const;
 const DATABASE_MODES: ReadonlySet<FailMode> = new Set([
   'corrupt-gzip',
   'not-database',
@@ -159,6 +169,7 @@ interface MutableFailure {
   readonly status: number;
   readonly path: string | null;
   readonly userVersion: number | null;
+  readonly trickle: { readonly chunkBytes: number; readonly everyMs: number } | null;
 }
 
 // Sochi starts sold out so that the sold-out screens can be seen without touching anything.
@@ -283,6 +294,10 @@ export class FestivalControl {
         (Number.isInteger(userVersion) && userVersion >= -0x8000_0000 && userVersion <= 0x7fff_ffff),
       'userVersion must be a signed 32-bit integer',
     );
+    const chunkBytes = rule.chunkBytes ?? TRICKLE_DEFAULTS.chunkBytes;
+    const everyMs = rule.everyMs ?? TRICKLE_DEFAULTS.everyMs;
+    check(Number.isSafeInteger(chunkBytes) && chunkBytes >= 1, 'chunkBytes must be a whole number ≥ 1');
+    check(Number.isSafeInteger(everyMs) && everyMs >= 1 && everyMs <= 600_000, 'everyMs must be 1–600000');
     if (rule.count === 0) return;
     this.failures_.push({
       remaining: rule.count,
@@ -290,6 +305,7 @@ export class FestivalControl {
       status,
       path: rule.path ?? null,
       userVersion: userVersion ?? null,
+      trickle: rule.mode === 'trickle' ? { chunkBytes, everyMs } : null,
     });
   }
 
@@ -313,12 +329,13 @@ export class FestivalControl {
       showDivo: this.showDivo_,
       appVersions: { ...this.appVersions_ },
       cities,
-      failures: this.failures_.map(({ remaining, mode, status, path, userVersion }) => ({
+      failures: this.failures_.map(({ remaining, mode, status, path, userVersion, trickle }) => ({
         count: remaining,
         mode,
         ...(mode === 'status' ? { status } : {}),
         ...(path === null ? {} : { path }),
         ...(userVersion === null ? {} : { userVersion }),
+        ...(trickle ?? {}),
       })),
       slowMs: this.slowMs_,
       foreignDatabases: this.foreignDatabases_.map((entry) => ({ ...entry })),
@@ -395,7 +412,7 @@ export class FestivalControl {
       if (rule.mode === 'malformed-json' && kind !== 'json') continue;
       rule.remaining -= 1;
       if (rule.remaining === 0) this.failures_ = this.failures_.filter((other) => other !== rule);
-      return { mode: rule.mode, status: rule.status, userVersion: rule.userVersion };
+      return { mode: rule.mode, status: rule.status, userVersion: rule.userVersion, trickle: rule.trickle };
     }
     return null;
   }

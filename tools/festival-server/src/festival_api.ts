@@ -22,6 +22,7 @@ import {
   readBody,
   sendAnswer,
   stallAnswer,
+  trickleAnswer,
 } from './http_util.ts';
 import { answerPromoRequest, parseStrictForm } from './promo.ts';
 
@@ -224,6 +225,15 @@ export class FestivalApi {
         break;
       case 'stall':
         stallAnswer(request, response, await this.answer(route, request));
+        return true;
+      case 'trickle':
+        trickleAnswer(
+          request,
+          response,
+          await this.answer(route, request),
+          failure.trickle!,
+          this.options.closing,
+        );
         return true;
     }
     await sendAnswer(request, response, await this.answer(route, request));

@@ -72,6 +72,20 @@ describe('against the local festival server', () => {
     expect((await client.getBytes(db)).byteLength).toBeGreaterThan(1000);
   });
 
+  it('ends a download that trickles without ever stalling at its deadline, and lets it through within one', async () => {
+    const whole = await new FetchHttpClient(server.url).getBytes(db);
+    const pace = { chunkBytes: Math.ceil(whole.byteLength / 10), everyMs: 60 };
+    server.control.fail({ count: 2, mode: 'trickle', path: '/files/', ...pace });
+    const hurried = new FetchHttpClient(server.url, {
+      timeouts: { documentMs: 5000, stallMs: 300, downloadDeadlineMs: 250 },
+    });
+    expect(await timeoutOf(hurried.getBytes(db))).toMatchObject({ deadline: true, ms: 250 });
+    const patient = new FetchHttpClient(server.url, {
+      timeouts: { documentMs: 5000, stallMs: 300, downloadDeadlineMs: 30_000 },
+    });
+    expect(await patient.getBytes(db)).toEqual(whole);
+  });
+
   it('lets the stall timer end a stalled download that is still within its deadline', async () => {
     const client = new FetchHttpClient(server.url, {
       timeouts: { documentMs: 5000, stallMs: 300, downloadDeadlineMs: 60_000 },
