@@ -20,5 +20,10 @@ describe('settings', () => {
     );
     expect(settings.previewAccessCode).toMatch(/^\d{4}$/);
     expect(Object.values(settings.ticketHosts).every((host) => host.startsWith('https://'))).toBe(true);
+    expect(settings.httpTimeouts).toEqual({
+      documentMs: 10_000,
+      stallMs: 15_000,
+      downloadDeadlineMs: 120_000,
+    });
   });
 });

@@ -75,10 +75,14 @@ export const settings = {
   get directionsOrigin(): string {
     return origin('VITE_DIRECTIONS_ORIGIN');
   },
-  /** Request time limits (a document's whole exchange; a download's longest pause). */
+  /**
+   * Request time limits: a document's whole exchange (doubling after a timeout, up to four
+   * times), a download's longest pause, a download's whole transfer.
+   */
   httpTimeouts: {
     documentMs: milliseconds('VITE_HTTP_DOCUMENT_TIMEOUT_MS', 10_000),
     stallMs: milliseconds('VITE_HTTP_STALL_TIMEOUT_MS', 15_000),
+    downloadDeadlineMs: milliseconds('VITE_HTTP_DOWNLOAD_DEADLINE_MS', 120_000),
   },
   ticketHosts: perCity('VITE_TICKET_HOST'),
   faqLinks: perCity('VITE_FAQ_URL'),

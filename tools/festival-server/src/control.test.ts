@@ -59,6 +59,7 @@ describe('FestivalControl', () => {
     control.appVersions({ minIos: '9.9.9+9' });
     control.fail({ count: 3, mode: 'drop' });
     control.slow(250);
+    control.foreignDb('msk', 'ufa', 'served');
     control.recordRequest('/aurevo/init/ufa/');
     control.reset();
     expect(control.state()).toEqual(new FestivalControl('production').state());
@@ -81,6 +82,11 @@ describe('FestivalControl', () => {
     ],
     ['a fractional user version', (c) => c.fail({ count: 1, mode: 'wrong-user-version', userVersion: 1.5 })],
     ['a negative delay', (c) => c.slow(-1)],
+    ['a trickle of no bytes', (c) => c.fail({ count: 1, mode: 'trickle', chunkBytes: 0 })],
+    ['a trickle without pause', (c) => c.fail({ count: 1, mode: 'trickle', everyMs: 0 })],
+    ['a foreign database of the same city', (c) => c.foreignDb('msk', 'msk')],
+    ['a foreign database of an unknown city', (c) => c.foreignDb('msk', 'kazan' as never)],
+    ['a foreign database with an unknown digest', (c) => c.foreignDb('msk', 'spb', 'both' as never)],
   ])('refuses %s', (_, call) => {
     const control = new FestivalControl('production');
     const before = control.state();
@@ -100,6 +106,7 @@ describe('FestivalControl failures', () => {
       mode: 'status',
       status: 503,
       userVersion: null,
+      trickle: null,
     });
     expect(control.state().failures).toEqual([{ count: 1, mode: 'status', status: 503 }]);
     expect(take(control, '/aurevo/init/msk/')).toBe('status');
@@ -134,6 +141,8 @@ describe('FestivalControl failures', () => {
     ['hang', 'database', true],
     ['stall', 'database', true],
     ['stall', 'other', true],
+    ['trickle', 'database', true],
+    ['trickle', 'json', true],
   ])('a %s failure hits a %s answer: %s', (mode, kind, hits) => {
     const control = new FestivalControl('production');
     control.fail({ count: 1, mode });

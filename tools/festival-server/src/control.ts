@@ -17,7 +17,9 @@ export type ContentKind = 'db' | 'geojson' | 'layers';
  *   rule's `userVersion`, by default the init document's db_version + 1000;
  * - "hang": the request is taken and never answered, until the client or the server gives up;
  * - "stall": the status, headers (Content-Length of the whole body) and half the body are sent,
- *   and then nothing more.
+ *   and then nothing more;
+ * - "trickle": the status and headers, then the body `chunkBytes` at a time, one chunk every
+ *   `everyMs`, to the end: a transfer that never stalls but takes very long.
  * The four database modes only hit database files, "malformed-json" only JSON answers.
  */
 export type FailMode =
@@ -29,7 +31,8 @@ export type FailMode =
   | 'truncated-db'
   | 'wrong-user-version'
   | 'hang'
-  | 'stall';
+  | 'stall'
+  | 'trickle';
 
 export interface FailRule {
   /** How many matching requests fail. */
@@ -41,6 +44,9 @@ export interface FailRule {
   readonly path?: string;
   /** The user_version written in "wrong-user-version" mode (a signed 32-bit integer). */
   readonly userVersion?: number;
+  /** "trickle" mode: bytes per chunk (default 64) and the pause between chunks (default 10000 ms). */
+  readonly chunkBytes?: number;
+  readonly everyMs?: number;
 }
 
 /** The failure a request is due for, as the server applies it. */
@@ -48,6 +54,8 @@ export interface TakenFailure {
   readonly mode: FailMode;
   readonly status: number;
   readonly userVersion: number | null;
+  /** Set in "trickle" mode only. */
+  readonly trickle: { readonly chunkBytes: number; readonly everyMs: number } | null;
 }
 
 export interface AppVersions {
@@ -64,6 +72,28 @@ export interface CityState {
   readonly soldout: boolean;
 }
 
+/** Which digest the init document gives for a database of another city. */
+export type ForeignDigest = 'own' | 'served';
+
+/** A version of a city's database that is served with another city's file. */
+export interface ForeignDatabase {
+  readonly city: CityKey;
+  readonly version: number;
+  /** The city whose database file (same version) is served instead. */
+  readonly from: CityKey;
+  /**
+   * "own": the document keeps the digest of this city's own file, so it no longer matches what is
+   * served; "served": the digest of the file served, so the document and the file agree.
+   */
+  readonly digest: ForeignDigest;
+}
+
+/** Takes the whole server off its port and puts it back; installed by the running server. */
+export interface ListenerSwitch {
+  stop(): Promise<void>;
+  start(): Promise<void>;
+}
+
 export interface MountState {
   readonly mount: MountName;
   readonly preview: boolean;
@@ -74,6 +104,8 @@ export interface MountState {
   readonly failures: readonly FailRule[];
   /** How long every answer of the mount is held back before it starts. */
   readonly slowMs: number;
+  /** Database versions served with another city's file, oldest first. */
+  readonly foreignDatabases: readonly ForeignDatabase[];
 }
 
 /** What a request answers with, as far as failures care: some modes only hit some answers. */
@@ -92,7 +124,9 @@ const FAIL_MODES: readonly FailMode[] = [
   'wrong-user-version',
   'hang',
   'stall',
+  'trickle',
 ];
+const TRICKLE_DEFAULTS = { chunkBytes: 64, everyMs: 10_000 } as const;
 const DATABASE_MODES: ReadonlySet<FailMode> = new Set([
   'corrupt-gzip',
   'not-database',
@@ -135,6 +169,7 @@ interface MutableFailure {
   readonly status: number;
   readonly path: string | null;
   readonly userVersion: number | null;
+  readonly trickle: { readonly chunkBytes: number; readonly everyMs: number } | null;
 }
 
 // Sochi starts sold out so that the sold-out screens can be seen without touching anything.
@@ -154,6 +189,8 @@ export class FestivalControl {
   private failures_: MutableFailure[] = [];
   private slowMs_ = 0;
   private requests_: string[] = [];
+  private foreignDatabases_: ForeignDatabase[] = [];
+  private listener: ListenerSwitch | null = null;
 
   constructor(mount: MountName) {
     this.mount = mount;
@@ -179,6 +216,7 @@ export class FestivalControl {
     this.failures_ = [];
     this.slowMs_ = 0;
     this.requests_ = [];
+    this.foreignDatabases_ = [];
   }
 
   /** Publishes a new version of one kind of a city's content; returns the version. */
@@ -189,6 +227,22 @@ export class FestivalControl {
     const key = what === 'db' ? 'dbVersion' : what === 'geojson' ? 'geojsonVersion' : 'layersVersion';
     state[key] += 1;
     return state[key];
+  }
+
+  /**
+   * Publishes the next database version of `city` with the database file of `from` (a valid
+   * database of another city, same version): the app's checks of the file alone let it through.
+   * The document's `db_sha256` is the digest of `city`'s own file ("own") or of the file served
+   * ("served"). Returns the version.
+   */
+  foreignDb(city: CityKey, from: CityKey, digest: ForeignDigest = 'own'): number {
+    checkCity(city);
+    checkCity(from);
+    check(city !== from, 'from must be another city');
+    check(digest === 'own' || digest === 'served', 'digest must be own or served');
+    const version = this.bump(city, 'db');
+    this.foreignDatabases_.push({ city, version, from, digest });
+    return version;
   }
 
   /** Sets the `preview` flag of every init document of the mount. */
@@ -240,6 +294,10 @@ export class FestivalControl {
         (Number.isInteger(userVersion) && userVersion >= -0x8000_0000 && userVersion <= 0x7fff_ffff),
       'userVersion must be a signed 32-bit integer',
     );
+    const chunkBytes = rule.chunkBytes ?? TRICKLE_DEFAULTS.chunkBytes;
+    const everyMs = rule.everyMs ?? TRICKLE_DEFAULTS.everyMs;
+    check(Number.isSafeInteger(chunkBytes) && chunkBytes >= 1, 'chunkBytes must be a whole number ≥ 1');
+    check(Number.isSafeInteger(everyMs) && everyMs >= 1 && everyMs <= 600_000, 'everyMs must be 1–600000');
     if (rule.count === 0) return;
     this.failures_.push({
       remaining: rule.count,
@@ -247,6 +305,7 @@ export class FestivalControl {
       status,
       path: rule.path ?? null,
       userVersion: userVersion ?? null,
+      trickle: rule.mode === 'trickle' ? { chunkBytes, everyMs } : null,
     });
   }
 
@@ -270,15 +329,35 @@ export class FestivalControl {
       showDivo: this.showDivo_,
       appVersions: { ...this.appVersions_ },
       cities,
-      failures: this.failures_.map(({ remaining, mode, status, path, userVersion }) => ({
+      failures: this.failures_.map(({ remaining, mode, status, path, userVersion, trickle }) => ({
         count: remaining,
         mode,
         ...(mode === 'status' ? { status } : {}),
         ...(path === null ? {} : { path }),
         ...(userVersion === null ? {} : { userVersion }),
+        ...(trickle ?? {}),
       })),
       slowMs: this.slowMs_,
+      foreignDatabases: this.foreignDatabases_.map((entry) => ({ ...entry })),
     };
+  }
+
+  /**
+   * Stops the whole server answering (both mounts and the app): it leaves its port, open
+   * connections are closed, and new ones are refused, until `up`. Node tests only.
+   */
+  async down(): Promise<void> {
+    await this.listenerSwitch().stop();
+  }
+
+  /** Puts a server taken `down` back on the same port. */
+  async up(): Promise<void> {
+    await this.listenerSwitch().start();
+  }
+
+  private listenerSwitch(): ListenerSwitch {
+    if (this.listener === null) throw new Error('this control belongs to no running server');
+    return this.listener;
   }
 
   /** API request paths seen since the last reset, oldest first. */
@@ -287,6 +366,15 @@ export class FestivalControl {
   }
 
   // --- used by the server while answering ---
+
+  attachListener(listener: ListenerSwitch): void {
+    this.listener = listener;
+  }
+
+  /** The file a database version of `city` is served with, when another city's. */
+  foreignDatabase(city: CityKey, version: number): ForeignDatabase | null {
+    return this.foreignDatabases_.find((entry) => entry.city === city && entry.version === version) ?? null;
+  }
 
   city(city: CityKey): MutableCity {
     return this.cities_.get(city)!;
@@ -324,7 +412,7 @@ export class FestivalControl {
       if (rule.mode === 'malformed-json' && kind !== 'json') continue;
       rule.remaining -= 1;
       if (rule.remaining === 0) this.failures_ = this.failures_.filter((other) => other !== rule);
-      return { mode: rule.mode, status: rule.status, userVersion: rule.userVersion };
+      return { mode: rule.mode, status: rule.status, userVersion: rule.userVersion, trickle: rule.trickle };
     }
     return null;
   }

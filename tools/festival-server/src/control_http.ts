@@ -13,6 +13,8 @@ type Body = Record<string, unknown>;
 
 const OPERATIONS: Readonly<Record<string, (control: FestivalControl, body: Body) => void>> = {
   bump: (control, body) => void control.bump(body.city as never, body.what as never),
+  foreignDb: (control, body) =>
+    void control.foreignDb(body.city as never, body.from as never, body.digest as never),
   preview: (control, body) => control.preview(body.value as boolean),
   soldout: (control, body) => control.soldout(body.city as never, body.value as boolean),
   showDivo: (control, body) => control.showDivo(body.value as boolean),

@@ -170,6 +170,39 @@ describe('answers that never finish', () => {
     expect((await get(`${server.url}${DB_PATH}`)).body.equals(whole)).toBe(true);
   });
 
+  it('trickle: sends the whole body, a chunk at a time, and shows its pace in the state', async () => {
+    const whole = (await get(`${server.url}${DB_PATH}`)).body;
+    const chunkBytes = Math.ceil(whole.length / 4);
+    server.control.fail({ count: 1, mode: 'trickle', path: '.db.gz', chunkBytes, everyMs: 20 });
+    expect(server.control.state().failures).toEqual([
+      { count: 1, mode: 'trickle', path: '.db.gz', chunkBytes, everyMs: 20 },
+    ]);
+    const chunks = await new Promise<Buffer[]>((resolvePromise, reject) => {
+      const received: Buffer[] = [];
+      const request = httpRequest(`${server.url}${DB_PATH}`, { agent: false });
+      request.on('response', (response) => {
+        expect(Number(response.headers['content-length'])).toBe(whole.length);
+        response.on('data', (chunk: Buffer) => received.push(chunk));
+        response.on('end', () => resolvePromise(received));
+      });
+      request.on('error', reject);
+      request.end();
+    });
+    expect(Buffer.concat(chunks).equals(whole)).toBe(true);
+    expect(chunks.length).toBeGreaterThan(1);
+  });
+
+  it('trickle: stops sending once the client has left', async () => {
+    const before = await server.connections();
+    server.control.fail({ count: 1, mode: 'trickle', path: '.db.gz', chunkBytes: 16, everyMs: 10 });
+    const abort = new AbortController();
+    const pending = get(`${server.url}${DB_PATH}`, { signal: abort.signal });
+    await sleep(50);
+    abort.abort();
+    await expect(pending).rejects.toThrow(/abort/i);
+    await vi.waitFor(async () => expect(await server.connections()).toBe(before), { interval: 5 });
+  });
+
   it('leaves no connection behind after many abandoned answers, and closes with some pending', async () => {
     const before = await server.connections();
     server.control.fail({ count: 40, mode: 'hang', path: '/init/' });

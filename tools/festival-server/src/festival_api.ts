@@ -2,6 +2,7 @@
 // content files, the pictures the content names, promo codes and, at the root only, walking
 // directions.
 
+import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { gzipSync } from 'node:zlib';
@@ -21,6 +22,7 @@ import {
   readBody,
   sendAnswer,
   stallAnswer,
+  trickleAnswer,
 } from './http_util.ts';
 import { answerPromoRequest, parseStrictForm } from './promo.ts';
 
@@ -139,8 +141,14 @@ function stampedLayers(layers: readonly Record<string, unknown>[], version: numb
   });
 }
 
+function sha256(bytes: Uint8Array): string {
+  return createHash('sha256').update(bytes).digest('hex');
+}
+
 export class FestivalApi {
   private readonly options: FestivalApiOptions;
+  // Digests by city, kind and version: the files of a version never change.
+  private readonly digests = new Map<string, Promise<string>>();
 
   constructor(options: FestivalApiOptions) {
     this.options = options;
@@ -218,6 +226,15 @@ export class FestivalApi {
       case 'stall':
         stallAnswer(request, response, await this.answer(route, request));
         return true;
+      case 'trickle':
+        trickleAnswer(
+          request,
+          response,
+          await this.answer(route, request),
+          failure.trickle!,
+          this.options.closing,
+        );
+        return true;
     }
     await sendAnswer(request, response, await this.answer(route, request));
     return true;
@@ -252,7 +269,7 @@ export class FestivalApi {
         return errorAnswer(route.status, route.message);
       case 'init':
         if (!isCityKey(route.city)) return errorAnswer(404, 'unknown city');
-        return jsonAnswer(200, { result: this.initModel(route.city) });
+        return jsonAnswer(200, { result: await this.initModel(route.city) });
       case 'database':
       case 'geojson':
       case 'layers': {
@@ -265,10 +282,10 @@ export class FestivalApi {
               : state.layersVersion;
         // Earlier versions stay downloadable, as on a real file host; later ones do not exist yet.
         if (route.version > current) return errorAnswer(404, 'no such version');
-        const city = await content.content(route.city, route.version);
-        if (route.kind === 'database') return bytesAnswer(GZIP_TYPE, city.sqliteGz);
-        if (route.kind === 'geojson') return jsonAnswer(200, stampedGeoJson(city.geojson, route.version));
-        return jsonAnswer(200, stampedLayers(city.layers, route.version));
+        return bytesOrJsonAnswer(
+          await this.fileBody(route.kind, route.city, route.version, true),
+          route.kind,
+        );
       }
       case 'marker': {
         // The map points naming the pictures live in the database, so its version decides; the
@@ -293,11 +310,51 @@ export class FestivalApi {
     }
   }
 
-  private initModel(city: CityKey): Record<string, unknown> {
+  /**
+   * The exact bytes served for a file of a city at a version (before any transfer compression).
+   * `asServed` false gives the city's own database where another city's is served.
+   */
+  private async fileBody(
+    kind: 'database' | 'geojson' | 'layers',
+    city: CityKey,
+    version: number,
+    asServed: boolean,
+  ): Promise<Uint8Array> {
+    const { content, control } = this.options;
+    if (kind === 'database') {
+      const foreign = asServed ? control.foreignDatabase(city, version) : null;
+      return (await content.content(foreign?.from ?? city, version)).sqliteGz;
+    }
+    const own = await content.content(city, version);
+    const value =
+      kind === 'geojson' ? stampedGeoJson(own.geojson, version) : stampedLayers(own.layers, version);
+    return jsonAnswer(200, value).body;
+  }
+
+  /** The lower-case hex SHA-256 a document gives for a file, as the control asks for it. */
+  private digest(kind: 'database' | 'geojson' | 'layers', city: CityKey, version: number): Promise<string> {
+    const foreign = kind === 'database' ? this.options.control.foreignDatabase(city, version) : null;
+    const asServed = foreign?.digest === 'served';
+    const key = `${kind}:${city}@${version}:${asServed ? `served from ${foreign.from}` : 'own'}`;
+    let digest = this.digests.get(key);
+    if (digest === undefined) {
+      digest = this.fileBody(kind, city, version, asServed).then(sha256);
+      digest.catch(() => this.digests.delete(key));
+      this.digests.set(key, digest);
+    }
+    return digest;
+  }
+
+  private async initModel(city: CityKey): Promise<Record<string, unknown>> {
     const { control } = this.options;
     const state = control.city(city);
     const versions = control.currentAppVersions;
     const files = `${this.baseUrl}files/${city}/`;
+    const [dbSha256, geojsonSha256, stylejsonSha256] = await Promise.all([
+      this.digest('database', city, state.dbVersion),
+      this.digest('geojson', city, state.geojsonVersion),
+      this.digest('layers', city, state.layersVersion),
+    ]);
     return {
       db: files + contentFileName.database(state.dbVersion),
       db_version: state.dbVersion,
@@ -312,6 +369,9 @@ export class FestivalApi {
       min_andr: versions.minAndr,
       act_ios: versions.actIos,
       act_andr: versions.actAndr,
+      db_sha256: dbSha256,
+      geojson_sha256: geojsonSha256,
+      stylejson_sha256: stylejsonSha256,
     };
   }
 
@@ -354,6 +414,10 @@ export class FestivalApi {
     const answer = graph === null ? null : answerDirections(graph, directions);
     return answer === null ? errorAnswer(400, 'no route') : jsonAnswer(200, answer);
   }
+}
+
+function bytesOrJsonAnswer(body: Uint8Array, kind: 'database' | 'geojson' | 'layers'): Answer {
+  return kind === 'database' ? bytesAnswer(GZIP_TYPE, body) : { status: 200, type: JSON_TYPE, body };
 }
 
 async function readBodyOrNull(request: IncomingMessage, limit: number): Promise<string | null> {

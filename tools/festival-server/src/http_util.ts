@@ -94,3 +94,43 @@ export function readBody(request: IncomingMessage, limit: number): Promise<strin
 export function mediaType(request: IncomingMessage): string {
   return (request.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
 }
+
+/**
+ * Sends the head, then the body `chunkBytes` at a time every `everyMs` to its end; stops when the
+ * client leaves or `closing` aborts. Never compressed, so the pace is the one asked for.
+ */
+export function trickleAnswer(
+  request: IncomingMessage,
+  response: ServerResponse,
+  answer: Answer,
+  pace: { readonly chunkBytes: number; readonly everyMs: number },
+  closing: AbortSignal,
+): void {
+  response.writeHead(answer.status, { ...answerHeaders(answer), 'Content-Length': answer.body.byteLength });
+  response.flushHeaders();
+  if (request.method === 'HEAD') {
+    response.end();
+    return;
+  }
+  let sent = 0;
+  const timer = setInterval(() => {
+    const chunk = answer.body.subarray(sent, sent + pace.chunkBytes);
+    sent += chunk.byteLength;
+    if (sent >= answer.body.byteLength) {
+      stop();
+      response.end(chunk);
+    } else {
+      response.write(chunk);
+    }
+  }, pace.everyMs);
+  const stop = () => {
+    clearInterval(timer);
+    closing.removeEventListener('abort', abandon);
+  };
+  const abandon = () => {
+    stop();
+    response.destroy();
+  };
+  response.once('close', stop);
+  closing.addEventListener('abort', abandon, { once: true });
+}

@@ -20,6 +20,9 @@ const INIT_KEYS = [
   'min_andr',
   'act_ios',
   'act_andr',
+  'db_sha256',
+  'geojson_sha256',
+  'stylejson_sha256',
 ];
 const SQLITE_HEADER = 'SQLite format 3\0';
 

@@ -17,6 +17,8 @@ export type {
   FailMode,
   FailRule,
   FestivalControl,
+  ForeignDatabase,
+  ForeignDigest,
   MountName,
   MountState,
 } from './control.ts';
@@ -192,6 +194,30 @@ export async function startFestivalServer(options: FestivalServerOptions): Promi
   });
   const { port } = server.address() as AddressInfo;
   origin = `http://127.0.0.1:${port}`;
+  // Tests take the server off its port (a phone that finds no server) and put it back.
+  let switching: Promise<void> = Promise.resolve();
+  const switchListener = (listen: boolean): Promise<void> => {
+    switching = switching.then(async () => {
+      if (server.listening === listen || closing.signal.aborted) return;
+      if (!listen) {
+        const stopped = new Promise<void>((resolvePromise) => server.close(() => resolvePromise()));
+        server.closeAllConnections();
+        await stopped;
+        return;
+      }
+      await new Promise<void>((resolvePromise, reject) => {
+        server.once('error', reject);
+        server.listen(port, '127.0.0.1', () => {
+          server.off('error', reject);
+          resolvePromise();
+        });
+      });
+    });
+    return switching;
+  };
+  for (const control of Object.values(controls)) {
+    control.attachListener({ stop: () => switchListener(false), start: () => switchListener(true) });
+  }
   return {
     url: `${origin}/`,
     demoUrl: `${origin}${DEMO_PREFIX}`,
@@ -202,11 +228,14 @@ export async function startFestivalServer(options: FestivalServerOptions): Promi
       new Promise<number>((resolvePromise, reject) =>
         server.getConnections((error, count) => (error ? reject(error) : resolvePromise(count))),
       ),
-    close: () =>
-      new Promise<void>((resolvePromise) => {
-        closing.abort();
+    close: async () => {
+      await switching.catch(() => undefined);
+      closing.abort();
+      if (!server.listening) return;
+      await new Promise<void>((resolvePromise) => {
         server.closeAllConnections();
         server.close(() => resolvePromise());
-      }),
+      });
+    },
   };
 }

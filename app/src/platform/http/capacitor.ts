@@ -40,7 +40,8 @@ async function sendWithPlugin(plugin: CapacitorHttpLike, request: HttpRequest): 
   }
 
   let answer: PluginResponse;
-  // A download's progress is invisible here: its stall limit is the native read timeout alone.
+  // A download's progress is invisible here: its stall limit is the native read timeout alone;
+  // its deadline is the guard's.
   const guard = new RequestGuard(request, request.timeout.transfer === 'document');
   try {
     answer = await guard.race(plugin.request(options));

@@ -427,8 +427,14 @@ describe('timeouts and abandoned requests', () => {
     });
   });
 
-  it('lets a slow download go on while bytes keep coming', async () => {
+  it('lets a slow download go on while bytes keep coming, until its deadline', async () => {
     expect([...(await client().getBytes('trickle'))]).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    const hurried = new FetchHttpClient(server.url, {
+      timeouts: { documentMs: 300, stallMs: 300, downloadDeadlineMs: 400 },
+    });
+    const error = await hurried.getBytes('trickle').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ConnectionError);
+    expect((error as ConnectionError).cause).toMatchObject({ deadline: true, ms: 400, transfer: 'download' });
   });
 
   it('fails an abandoned request at once, also one abandoned before it was sent', async () => {

@@ -1,5 +1,11 @@
 import type { FileSystem } from '../files/file_system';
-import { HttpStatusError, RequestAbortedError, ResponseFormatError } from './http_errors';
+import {
+  ConnectionError,
+  HttpStatusError,
+  RequestAbortedError,
+  RequestTimeoutError,
+  ResponseFormatError,
+} from './http_errors';
 
 export type FormFields = Readonly<Record<string, string>>;
 
@@ -13,7 +19,10 @@ export interface HttpClient {
   readonly baseUrl: string;
   resolve(path: string): string;
   getJson(path: string, options?: RequestOptions): Promise<unknown>;
-  /** A download: it may take long, but fails when no bytes arrive for the stall timeout. */
+  /**
+   * A download: it fails when no bytes arrive for the stall timeout, or when it has not ended
+   * within the download deadline.
+   */
   getBytes(path: string, options?: RequestOptions): Promise<Uint8Array>;
   postForm(path: string, fields: FormFields, options?: RequestOptions): Promise<string>;
   postJson(path: string, body: unknown, options?: RequestOptions): Promise<unknown>;
@@ -26,22 +35,38 @@ export interface RequestOptions {
   readonly signal?: AbortSignal;
   /**
    * 'document' (the default for everything but `getBytes`): the whole exchange must end within
-   * the document timeout. 'download': fails only when no bytes arrive for the stall timeout.
+   * the document timeout. 'download': fails when no bytes arrive for the stall timeout or the
+   * whole transfer outlasts the download deadline.
    */
   readonly transfer?: Transfer;
 }
 
 export type Transfer = 'document' | 'download';
 
-/** How long a request may wait for the server. Both end in `ConnectionError`. */
+/** How long a request may wait for the server. All end in `ConnectionError`. */
 export interface HttpTimeouts {
-  /** The whole exchange of a document, from sending to the last byte. */
+  /**
+   * The whole exchange of a document, from sending to the last byte. After a timeout the next
+   * request of the same address waits twice as long (up to `DOCUMENT_TIMEOUT_GROWTH` times this),
+   * and after an answer this again.
+   */
   readonly documentMs: number;
   /** The longest pause between two chunks of a download (and before its first). */
   readonly stallMs: number;
+  /** The whole of a download, however steadily its bytes come; `DEFAULT_DOWNLOAD_DEADLINE_MS` unless given. */
+  readonly downloadDeadlineMs?: number;
 }
 
-export const DEFAULT_TIMEOUTS: HttpTimeouts = { documentMs: 10_000, stallMs: 15_000 };
+export const DEFAULT_DOWNLOAD_DEADLINE_MS = 120_000;
+
+export const DEFAULT_TIMEOUTS: HttpTimeouts = {
+  documentMs: 10_000,
+  stallMs: 15_000,
+  downloadDeadlineMs: DEFAULT_DOWNLOAD_DEADLINE_MS,
+};
+
+/** How far a document timeout grows over its base after timeouts in a row: 10 s, 20 s, 40 s. */
+export const DOCUMENT_TIMEOUT_GROWTH = 4;
 
 export type RequestBody =
   { readonly type: 'form'; readonly fields: FormFields } | { readonly type: 'json'; readonly value: unknown };
@@ -56,8 +81,11 @@ export interface HttpRequest {
   readonly body: RequestBody | null;
   readonly expect: ExpectedBody;
   readonly signal: AbortSignal | null;
-  /** The timeout that applies, by the kind of transfer. */
-  readonly timeout: { readonly transfer: Transfer; readonly ms: number };
+  /**
+   * The timeout that applies, by the kind of transfer: the whole exchange of a document, the
+   * longest pause of a download. A download also ends at `deadlineMs`, counted from sending.
+   */
+  readonly timeout: { readonly transfer: Transfer; readonly ms: number; readonly deadlineMs?: number };
 }
 
 export type ResponseBody =
@@ -92,6 +120,8 @@ export class TransportHttpClient implements HttpClient {
   readonly baseUrl: string;
   private readonly send: Transport;
   private readonly timeouts: HttpTimeouts;
+  // The grown document timeout of each address whose last request timed out.
+  private readonly documentTimeouts = new Map<string, number>();
 
   constructor(baseUrl: string, transport: Transport, options: HttpClientOptions = {}) {
     this.baseUrl = checkedBaseUrl(baseUrl);
@@ -139,13 +169,44 @@ export class TransportHttpClient implements HttpClient {
   ): Promise<ResponseBody> {
     const url = this.resolve(path);
     const transfer = options.transfer ?? 'document';
-    const ms = transfer === 'download' ? this.timeouts.stallMs : this.timeouts.documentMs;
     const signal = options.signal ?? null;
     if (signal?.aborted) throw new RequestAbortedError(url);
-    const response = await this.send({ method, url, body, expect, signal, timeout: { transfer, ms } });
+    const timeout =
+      transfer === 'download'
+        ? {
+            transfer,
+            ms: this.timeouts.stallMs,
+            deadlineMs: this.timeouts.downloadDeadlineMs ?? DEFAULT_DOWNLOAD_DEADLINE_MS,
+          }
+        : { transfer, ms: this.documentTimeouts.get(url) ?? this.timeouts.documentMs };
+    let response: HttpResponse;
+    try {
+      response = await this.send({ method, url, body, expect, signal, timeout });
+    } catch (error) {
+      this.afterFailure(url, timeout.ms, error);
+      throw error;
+    }
+    // An answer, whatever its status: the server gets through again.
+    this.documentTimeouts.delete(url);
     if (!isSuccess(response.status)) throw new HttpStatusError(url, response.status);
     if (response.body === null) throw new ResponseFormatError(url, expect);
     return response.body;
+  }
+
+  /**
+   * A document that timed out is given twice the time next (a slow network still gets through
+   * on a retry); a body that came but did not read was an answer. Other failures say nothing
+   * about the network's speed.
+   */
+  private afterFailure(url: string, ms: number, error: unknown): void {
+    if (error instanceof ConnectionError && error.cause instanceof RequestTimeoutError) {
+      if (error.cause.transfer === 'document') {
+        const most = this.timeouts.documentMs * DOCUMENT_TIMEOUT_GROWTH;
+        this.documentTimeouts.set(url, Math.min(ms * 2, most));
+      }
+    } else if (error instanceof ResponseFormatError) {
+      this.documentTimeouts.delete(url);
+    }
   }
 
   private mismatch(path: string, expected: string): never {

@@ -47,11 +47,15 @@ export class RequestTimeoutError extends Error {
     readonly url: string,
     readonly ms: number,
     readonly transfer: 'document' | 'download',
+    /** True when a download outlasted its deadline (rather than stalling for `ms`). */
+    readonly deadline = false,
   ) {
     super(
-      transfer === 'download'
-        ? `No bytes from ${url} for ${ms} ms`
-        : `No complete answer from ${url} within ${ms} ms`,
+      deadline
+        ? `Download from ${url} not complete within ${ms} ms`
+        : transfer === 'download'
+          ? `No bytes from ${url} for ${ms} ms`
+          : `No complete answer from ${url} within ${ms} ms`,
     );
   }
 }

@@ -3,17 +3,22 @@ import { ConnectionError, RequestAbortedError, RequestTimeoutError } from './htt
 
 /**
  * The timeout and the caller's abort of one request, as one signal for the transport. A document
- * timer runs once; a download timer is re-armed by `progress()` on every chunk.
+ * timer runs once; a download timer is re-armed by `progress()` on every chunk, and a download's
+ * deadline runs once from the start.
  */
 export class RequestGuard {
   private readonly controller = new AbortController();
   private timer: ReturnType<typeof setTimeout> | undefined;
-  private timedOut = false;
+  private deadlineTimer: ReturnType<typeof setTimeout> | undefined;
+  private timedOut: 'timeout' | 'deadline' | null = null;
   private readonly onCallerAbort = () => this.controller.abort();
   private readonly ended: Promise<never>;
   private endWith: (error: unknown) => void = () => {};
 
-  /** `timed` false leaves timing to a transport that enforces it itself (and cannot report progress). */
+  /**
+   * `timed` false leaves the document or stall timer to a transport that enforces it itself (and
+   * cannot report progress); the download deadline is kept either way.
+   */
   constructor(
     private readonly request: HttpRequest,
     private readonly timed = true,
@@ -27,8 +32,15 @@ export class RequestGuard {
     this.controller.signal.addEventListener('abort', () => this.endWith(this.failure(undefined)), {
       once: true,
     });
-    if (request.signal?.aborted) this.controller.abort();
-    else this.arm();
+    if (request.signal?.aborted) {
+      this.controller.abort();
+      return;
+    }
+    this.arm();
+    const { deadlineMs } = request.timeout;
+    if (request.timeout.transfer === 'download' && deadlineMs !== undefined) {
+      this.deadlineTimer = setTimeout(() => this.timeOut('deadline'), deadlineMs);
+    }
   }
 
   /** Aborts the transport's work when the request times out or the caller gives up. */
@@ -51,8 +63,14 @@ export class RequestGuard {
    * request `RequestAbortedError`; anything else goes through `otherwise`.
    */
   failure(error: unknown, otherwise: (error: unknown) => unknown = (e) => e): unknown {
-    if (this.timedOut) {
-      const { url, timeout } = this.request;
+    const { url, timeout } = this.request;
+    if (this.timedOut === 'deadline') {
+      return new ConnectionError(
+        url,
+        new RequestTimeoutError(url, timeout.deadlineMs ?? timeout.ms, timeout.transfer, true),
+      );
+    }
+    if (this.timedOut === 'timeout') {
       return new ConnectionError(url, new RequestTimeoutError(url, timeout.ms, timeout.transfer));
     }
     if (this.request.signal?.aborted) return new RequestAbortedError(this.request.url);
@@ -61,15 +79,19 @@ export class RequestGuard {
 
   dispose(): void {
     clearTimeout(this.timer);
+    clearTimeout(this.deadlineTimer);
     this.request.signal?.removeEventListener('abort', this.onCallerAbort);
   }
 
   private arm(): void {
     if (!this.timed) return;
     clearTimeout(this.timer);
-    this.timer = setTimeout(() => {
-      this.timedOut = true;
-      this.controller.abort();
-    }, this.request.timeout.ms);
+    this.timer = setTimeout(() => this.timeOut('timeout'), this.request.timeout.ms);
+  }
+
+  private timeOut(kind: 'timeout' | 'deadline'): void {
+    if (this.controller.signal.aborted) return;
+    this.timedOut = kind;
+    this.controller.abort();
   }
 }

@@ -55,8 +55,14 @@ function start({ version = '1.0.0', patch = null, available = false }: Installed
     status.next(model);
     await settle();
   };
-  const success = (min: string, actual: string) =>
-    publish(AppVersionModel.success(AppVersion.parse(min), AppVersion.parse(actual)));
+  // null: the init document gave no readable version there.
+  const success = (min: string | null, actual: string | null) =>
+    publish(
+      AppVersionModel.success(
+        min === null ? null : AppVersion.parse(min),
+        actual === null ? null : AppVersion.parse(actual),
+      ),
+    );
   return {
     bloc,
     status,
@@ -268,6 +274,46 @@ describe('AppVersionBloc: a successful check', () => {
     app.patchService.currentPatchNumber = () => Promise.reject(new Error('plugin missing'));
     await app.success('1.0.0+1', '1.0.0+1');
     expect(app.bloc.state).toEqual(prompts.force(false, true));
+    await app.bloc.close();
+  });
+});
+
+describe('AppVersionBloc: a check with a version left out', () => {
+  // Installed 1.0.0 with patch 2; the patch service has a newer one.
+  it.each<[AppVersionState['kind'], string | null, string | null, AppVersionState]>([
+    // No minimum: nothing is required, what is offered is still offered.
+    ['initial', null, '1.5.0', prompts.soft(true, false)],
+    ['initial', null, '1.0.0+3', prompts.soft(false, true)],
+    ['initial', null, '1.0.0', AppVersionState.initial()],
+    ['needsUpdate', null, '1.5.0', prompts.soft(true, false)],
+    ['needsUpdate', null, '1.0.0', AppVersionState.initial()],
+    // A refusal stands, as it does while the minimum does not pass the installed version.
+    ['updateRefused', null, '1.5.0+9', AppVersionState.updateRefused()],
+    // No current version: a minimum still forces, nothing is offered.
+    ['initial', '2.0.0', null, prompts.force(true, false)],
+    ['initial', '1.0.0+3', null, prompts.force(false, true)],
+    ['initial', '1.0.0', null, AppVersionState.initial()],
+    ['canBeUpdated', '1.0.0', null, AppVersionState.initial()],
+    ['updateRefused', '1.1.0', null, prompts.force(true, false)],
+    // Neither: no prompt, and none stays.
+    ['initial', null, null, AppVersionState.initial()],
+    ['needsUpdate', null, null, AppVersionState.initial()],
+    ['refreshing', null, null, AppVersionState.initial()],
+    ['failure', null, null, AppVersionState.initial()],
+  ])('from %s, minimum %s and current %s lead to %s', async (from, min, actual, expected) => {
+    const app = start({ version: '1.0.0', patch: 2, available: true });
+    await reach(app, from);
+    await app.success(min, actual);
+    expect(app.bloc.state).toEqual(expected);
+    await app.bloc.close();
+  });
+
+  it('does not ask the patch service for a comparison that was left out', async () => {
+    const app = start({ version: '1.0.0', patch: 0, available: true });
+    await app.success(null, null);
+    expect(app.patchService.asked.available).toBe(0);
+    await app.success('1.0.0+1', null);
+    expect(app.patchService.asked.available).toBe(1);
     await app.bloc.close();
   });
 });

@@ -94,29 +94,37 @@ export class AppVersionBloc extends Bloc<AppVersionEvent, AppVersionState> {
     return new AppVersion(versionName, patch ?? 0);
   }
 
-  private async verdict(current: AppVersion, min: AppVersion, actual: AppVersion): Promise<Verdict> {
+  /** A null minimum requires nothing, a null current version offers nothing. */
+  private async verdict(
+    current: AppVersion,
+    min: AppVersion | null,
+    actual: AppVersion | null,
+  ): Promise<Verdict> {
     // Asked only when the numbers call for a patch; patch numbers compare as plain integers.
-    const patchRequired = current.buildNumber < min.buildNumber && (await this.patchAvailable());
-    const patchOffered = current.buildNumber < actual.buildNumber && (await this.patchAvailable());
+    const patchRequired =
+      min !== null && current.buildNumber < min.buildNumber && (await this.patchAvailable());
+    const patchOffered =
+      actual !== null && current.buildNumber < actual.buildNumber && (await this.patchAvailable());
     return {
       current,
-      storeRequired: min.versionNumberIsGreaterThan(current),
+      storeRequired: min?.versionNumberIsGreaterThan(current) ?? false,
       patchRequired,
-      storeOffered: actual.versionNumberIsGreaterThan(current),
+      storeOffered: actual?.versionNumberIsGreaterThan(current) ?? false,
       patchOffered,
     };
   }
 
   /** Against the state as it is once the answers are in, so a refusal made meanwhile counts. */
-  private decide(verdict: Verdict, min: AppVersion, emit: Emit): void {
+  private decide(verdict: Verdict, min: AppVersion | null, emit: Emit): void {
     const state = this.state;
     // The prompt of a running download stays until the app ends or the download fails.
     if (this.downloading) return;
     const { current } = verdict;
+    // Without a minimum nothing is required, so a refusal stands as it does below one.
     if (
       state.kind === 'updateRefused' &&
-      current.versionNumberIsGreaterOrEqualTo(min) &&
-      current.buildNumber >= min.buildNumber
+      (min === null ||
+        (current.versionNumberIsGreaterOrEqualTo(min) && current.buildNumber >= min.buildNumber))
     ) {
       return;
     }

@@ -15,12 +15,21 @@ const initDocument = {
 };
 
 describe('CityInitModel', () => {
-  it('round-trips through JSON with "city" written first', () => {
-    const model = readCityInitModel({ city: 'spb', initModel: initDocument });
+  it('round-trips through JSON with "city" written first, the file digests kept', () => {
+    const model = readCityInitModel({
+      city: 'spb',
+      initModel: { ...initDocument, db_sha256: 'c'.repeat(64), stylejson_sha256: 'd'.repeat(64) },
+    });
     expect(model.city).toBe('spb');
     const json = JSON.parse(JSON.stringify(model.toJson()));
     expect(Object.keys(json)).toEqual(['city', 'initModel']);
-    expect(readCityInitModel(json).equals(model)).toBe(true);
+    const again = readCityInitModel(json);
+    expect(again.equals(model)).toBe(true);
+    expect([
+      again.initModel.dbSha256,
+      again.initModel.geojsonSha256,
+      again.initModel.stylejsonSha256,
+    ]).toEqual(['c'.repeat(64), null, 'd'.repeat(64)]);
   });
 
   it.each<[string, unknown]>([

@@ -12,10 +12,15 @@ export interface InitModelFields {
   readonly geojsonVersion: number | null;
   readonly stylejson: string | null;
   readonly stylejsonVersion: number | null;
-  readonly minIos: AppVersion;
-  readonly minAndr: AppVersion;
-  readonly actIos: AppVersion;
-  readonly actAndr: AppVersion;
+  /** A version text that does not read is dropped: null. */
+  readonly minIos: AppVersion | null;
+  readonly minAndr: AppVersion | null;
+  readonly actIos: AppVersion | null;
+  readonly actAndr: AppVersion | null;
+  /** Lower-case hex SHA-256 of the exact bytes at `db` (the gzip file); null when not given. */
+  readonly dbSha256: string | null;
+  readonly geojsonSha256: string | null;
+  readonly stylejsonSha256: string | null;
 }
 
 /** The init document as written: keys in this order, absent values as null. */
@@ -29,10 +34,13 @@ export interface InitModelJson {
   geojson_version: number | null;
   stylejson: string | null;
   stylejson_version: number | null;
-  min_ios: string;
-  min_andr: string;
-  act_ios: string;
-  act_andr: string;
+  min_ios: string | null;
+  min_andr: string | null;
+  act_ios: string | null;
+  act_andr: string | null;
+  db_sha256: string | null;
+  geojson_sha256: string | null;
+  stylejson_sha256: string | null;
 }
 
 /**
@@ -49,10 +57,13 @@ export class InitModel implements InitModelFields {
   readonly geojsonVersion: number | null;
   readonly stylejson: string | null;
   readonly stylejsonVersion: number | null;
-  readonly minIos: AppVersion;
-  readonly minAndr: AppVersion;
-  readonly actIos: AppVersion;
-  readonly actAndr: AppVersion;
+  readonly minIos: AppVersion | null;
+  readonly minAndr: AppVersion | null;
+  readonly actIos: AppVersion | null;
+  readonly actAndr: AppVersion | null;
+  readonly dbSha256: string | null;
+  readonly geojsonSha256: string | null;
+  readonly stylejsonSha256: string | null;
 
   constructor(fields: InitModelFields) {
     this.db = fields.db;
@@ -68,6 +79,9 @@ export class InitModel implements InitModelFields {
     this.minAndr = fields.minAndr;
     this.actIos = fields.actIos;
     this.actAndr = fields.actAndr;
+    this.dbSha256 = fields.dbSha256;
+    this.geojsonSha256 = fields.geojsonSha256;
+    this.stylejsonSha256 = fields.stylejsonSha256;
   }
 
   copyWith(changes: Partial<InitModelFields>): InitModel {
@@ -85,10 +99,13 @@ export class InitModel implements InitModelFields {
       geojson_version: this.geojsonVersion,
       stylejson: this.stylejson,
       stylejson_version: this.stylejsonVersion,
-      min_ios: this.minIos.toString(),
-      min_andr: this.minAndr.toString(),
-      act_ios: this.actIos.toString(),
-      act_andr: this.actAndr.toString(),
+      min_ios: this.minIos?.toString() ?? null,
+      min_andr: this.minAndr?.toString() ?? null,
+      act_ios: this.actIos?.toString() ?? null,
+      act_andr: this.actAndr?.toString() ?? null,
+      db_sha256: this.dbSha256,
+      geojson_sha256: this.geojsonSha256,
+      stylejson_sha256: this.stylejsonSha256,
     };
   }
 
@@ -98,15 +115,22 @@ export class InitModel implements InitModelFields {
       other instanceof InitModel &&
       other.db === this.db &&
       other.dbVersion === this.dbVersion &&
-      other.minAndr.equals(this.minAndr) &&
-      other.actAndr.equals(this.actAndr) &&
+      sameVersion(other.minAndr, this.minAndr) &&
+      sameVersion(other.actAndr, this.actAndr) &&
       other.preview === this.preview &&
       other.showDivo === this.showDivo &&
       other.soldout === this.soldout &&
       other.geojson === this.geojson &&
       other.geojsonVersion === this.geojsonVersion &&
       other.stylejson === this.stylejson &&
-      other.stylejsonVersion === this.stylejsonVersion
+      other.stylejsonVersion === this.stylejsonVersion &&
+      other.dbSha256 === this.dbSha256 &&
+      other.geojsonSha256 === this.geojsonSha256 &&
+      other.stylejsonSha256 === this.stylejsonSha256
     );
   }
+}
+
+function sameVersion(a: AppVersion | null, b: AppVersion | null): boolean {
+  return a === null ? b === null : a.equals(b);
 }

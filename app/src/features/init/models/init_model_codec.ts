@@ -49,6 +49,10 @@ const appVersion: Reader<AppVersion> = (v) => {
   }
 };
 
+/** Exactly 64 lower-case hexadecimal digits, as the server writes a SHA-256. */
+const sha256: Reader<string> = (v) =>
+  typeof v === 'string' && /^[0-9a-f]{64}$/.test(v) ? ok(v) : fail('expected 64 lower-case hex digits');
+
 /** Absent or null reads as null. */
 function optional<T>(read: Reader<T>): Reader<T | null> {
   return (v) => (v === undefined || v === null ? ok(null) : read(v));
@@ -56,10 +60,15 @@ function optional<T>(read: Reader<T>): Reader<T | null> {
 
 const contentVersion = integer(0, Number.MAX_SAFE_INTEGER);
 
-/** The init document, or null with its issues added; unknown keys are ignored. */
+/**
+ * The init document, or null with its issues added; unknown keys are ignored. A field that can be
+ * done without (an app version, a file digest) does not refuse the document: it reads as null and
+ * its issue goes to `dropped`.
+ */
 function readDocument(
   json: unknown,
   issues: FormatIssue[],
+  dropped: FormatIssue[],
   prefix: readonly PropertyKey[],
 ): InitModel | null {
   if (!isRecord(json)) {
@@ -73,6 +82,12 @@ function readDocument(
     issues.push({ path: [...prefix, key], message: result.message });
     return undefined as T;
   };
+  const droppable = <T>(key: string, read: Reader<T>): T | null => {
+    const result = read(json[key]);
+    if (result.ok) return result.value;
+    dropped.push({ path: [...prefix, key], message: result.message });
+    return null;
+  };
   const fields = {
     db: field('db', address),
     dbVersion: field('db_version', integer(0, MAX_DB_VERSION)),
@@ -83,33 +98,51 @@ function readDocument(
     geojsonVersion: field('geojson_version', optional(contentVersion)),
     stylejson: field('stylejson', optional(address)),
     stylejsonVersion: field('stylejson_version', optional(contentVersion)),
-    minIos: field('min_ios', appVersion),
-    minAndr: field('min_andr', appVersion),
-    actIos: field('act_ios', appVersion),
-    actAndr: field('act_andr', appVersion),
+    // One unreadable version must not keep the city closed: only its comparison is left out.
+    minIos: droppable('min_ios', appVersion),
+    minAndr: droppable('min_andr', appVersion),
+    actIos: droppable('act_ios', appVersion),
+    actAndr: droppable('act_andr', appVersion),
+    dbSha256: droppable('db_sha256', optional(sha256)),
+    geojsonSha256: droppable('geojson_sha256', optional(sha256)),
+    stylejsonSha256: droppable('stylejson_sha256', optional(sha256)),
   };
   if (issues.length > before) return null;
   // Older documents have no preview flag; they were always previews.
   return new InitModel({ ...fields, preview: fields.preview ?? true });
 }
 
-/** @throws InitModelFormatError when a required key is missing or a value has the wrong type or range. */
-export function readInitModel(json: unknown): InitModel {
+/** Called once per document that was used with some fields dropped, with their issues. */
+export type DroppedFieldsReport = (error: InitModelFormatError) => void;
+
+/**
+ * @throws InitModelFormatError when a required key is missing or a value has the wrong type or
+ *   range. App versions and file digests that do not read are dropped (null) and handed to
+ *   `reportDropped`; the rest of the document is used.
+ */
+export function readInitModel(json: unknown, reportDropped?: DroppedFieldsReport): InitModel {
   const issues: FormatIssue[] = [];
-  const model = readDocument(json, issues, []);
+  const dropped: FormatIssue[] = [];
+  const model = readDocument(json, issues, dropped, []);
   if (model === null) throw new InitModelFormatError('init document', issues);
+  if (dropped.length > 0) reportDropped?.(new InitModelFormatError('init document', dropped));
   return model;
 }
 
-/** @throws InitModelFormatError when the city is unknown or the init document is malformed. */
-export function readCityInitModel(json: unknown): CityInitModel {
+/**
+ * @throws InitModelFormatError when the city is unknown or the init document is malformed; dropped
+ *   fields as in `readInitModel`.
+ */
+export function readCityInitModel(json: unknown, reportDropped?: DroppedFieldsReport): CityInitModel {
   const issues: FormatIssue[] = [];
+  const dropped: FormatIssue[] = [];
   if (!isRecord(json))
     throw new InitModelFormatError('city init document', [{ path: [], message: 'expected an object' }]);
   const city = json.city;
   const known = typeof city === 'string' && (City.values as readonly string[]).includes(city);
   if (!known) issues.push({ path: ['city'], message: 'unknown city' });
-  const model = readDocument(json.initModel, issues, ['initModel']);
+  const model = readDocument(json.initModel, issues, dropped, ['initModel']);
   if (!known || model === null) throw new InitModelFormatError('city init document', issues);
+  if (dropped.length > 0) reportDropped?.(new InitModelFormatError('city init document', dropped));
   return new CityInitModel(city as City, model);
 }

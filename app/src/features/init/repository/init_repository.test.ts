@@ -232,8 +232,8 @@ describe('InitRepository version check', () => {
 
     expect(versions.map((v) => v.kind)).toEqual(['loading', 'success']);
     const success = versions[1] as Extract<AppVersionModel, { kind: 'success' }>;
-    expect(success.min.equals(new AppVersion('1.4.0', 40))).toBe(true);
-    expect(success.actual.equals(new AppVersion('1.6.1', 61))).toBe(true);
+    expect(success.min?.equals(new AppVersion('1.4.0', 40))).toBe(true);
+    expect(success.actual?.equals(new AppVersion('1.6.1', 61))).toBe(true);
   });
 
   it.each([
