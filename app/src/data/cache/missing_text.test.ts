@@ -1,12 +1,16 @@
 // The tables declare names and pictures NOT NULL, but the file comes from outside: a NULL there
 // must leave out (or default) that one row and report it, never take a screen down.
+import { gzipSync } from 'fflate';
 import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LatLon } from '../../features/map/entities/marker_short_info';
 import { DB } from './db';
 import { InProcessSqlConnector } from './in_process_connector';
 import { setContentErrorReporter } from './queries/content_errors';
+import type { SqlConnector } from './sql_connection';
 import { fixtureFile, juneEightFifteenUtc as t } from './test_fixture';
+import { ChannelWorker } from './testing/channel_worker';
+import { WorkerSqlConnector } from './worker_connector';
 
 /**
  * Zones 1 and 2; stages 1 and 2 in zone 1; events 1 (music on stage 1), 2 (food in zone 2) and
@@ -51,15 +55,23 @@ const connector = new InProcessSqlConnector();
 const opened: DB[] = [];
 let reports: string[] = [];
 
-/** The fixture with `column` ("zone.name") stored as NULL in the row with id 1. */
-async function openWithNull(column: string): Promise<DB> {
-  const [table, name] = column.split('.');
-  const file = await fixtureFile({
+/** The fixture file with `columns` ("zone.name") stored as NULL in their rows with id 1. */
+function fileWithNull(...columns: string[]): Promise<Uint8Array> {
+  return fixtureFile({
     userVersion: SCHEMA,
-    nullable: [column],
-    statements: [...rows, `UPDATE ${table} SET ${name} = NULL WHERE id = 1`],
+    nullable: columns,
+    statements: [
+      ...rows,
+      ...columns.map((column) => {
+        const [table, name] = column.split('.');
+        return `UPDATE ${table} SET ${name} = NULL WHERE id = 1`;
+      }),
+    ],
   });
-  const db = new DB('krasnoyarsk', SCHEMA, { connection: await connector.open(file) });
+}
+
+async function openWithNull(column: string): Promise<DB> {
+  const db = new DB('krasnoyarsk', SCHEMA, { connection: await connector.open(await fileWithNull(column)) });
   opened.push(db);
   return db;
 }
@@ -283,6 +295,22 @@ describe('A NULL where the tables want text', () => {
     const db = await openWithNull(column);
     expect(await read(db)).toEqual(expected);
     expect(reports.map((message) => message.slice(0, message.indexOf(':')))).toEqual(reportedOwners);
+  });
+});
+
+describe.each<[string, () => SqlConnector]>([
+  ['in process', () => new InProcessSqlConnector()],
+  ['in a worker', () => new WorkerSqlConnector(() => new ChannelWorker())],
+])('A download with NULL names, prepared %s', (_, makeConnector) => {
+  it('passes the check, and its programme shows the rows that can be read', async () => {
+    const download = gzipSync(await fileWithNull('zone.name', 'event.name', 'scene.name_notification'));
+    const { connection } = await makeConnector().prepare(download, SCHEMA);
+    const db = new DB('krasnoyarsk', SCHEMA, { connection });
+    opened.push(db);
+    const programme = await firstValueFrom(db.getScheduledEvents());
+    expect([...new Set(programme.map((e) => e.id))]).toEqual([2, 3]);
+    expect(programme.find((e) => e.id === 3)?.zone).toBeNull();
+    expect(reports.sort()).toEqual(['Event 1: left out, it has no name', 'Zone 1: left out, it has no name']);
   });
 });
 
