@@ -11,7 +11,7 @@ import {
   checkOpenedDatabase,
   inflateDownload,
 } from '../src/data/cache/prepare_database';
-import { EventData, ScheduleData } from '../src/data/cache/tables';
+import { EventData, festivalColumns, ScheduleData } from '../src/data/cache/tables';
 import { FakeFileSystem } from '../src/platform/files/fake';
 
 const connector = new InProcessSqlConnector();
@@ -38,7 +38,7 @@ async function checkOnly(download: Uint8Array): Promise<void> {
   checkDatabaseHeader(file);
   const db = new engine.Database(file);
   try {
-    checkOpenedDatabase(db, 1);
+    checkOpenedDatabase(db, 1, festivalColumns);
   } finally {
     db.close();
   }
@@ -58,7 +58,9 @@ test('city tap: inflate, check, store, open and the programme query', async ({ b
   );
 });
 
-test('the download check alone (inflate with CRC, header, quick check, tables)', async ({ bench }) => {
+test('the download check alone (inflate with CRC, header, quick check, tables and columns)', async ({
+  bench,
+}) => {
   await bench.compare(
     bench('msk', async () => {
       await checkOnly(normal.sqliteGz);

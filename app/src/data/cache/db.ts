@@ -197,7 +197,8 @@ export class DB {
 
   /**
    * Every schedule row with its event, zone and stage, once per map point of its stage, zone or
-   * event (or once without a point). Rows whose event has an unknown subtype are left out.
+   * event (or once without a point). Rows whose event has an unknown subtype or no name are left
+   * out; a zone or stage without a name reads as none.
    */
   getScheduledEvents(filter: ScheduledEventsFilter = {}): Observable<readonly ScheduleEventEntity[]> {
     const key = scheduledEventsKey(filter);
@@ -220,7 +221,7 @@ export class DB {
     return hasSchedule(this);
   }
 
-  /** The event page; fails when there is no such event. */
+  /** The event page; fails when there is no such event or it has no name. */
   getEvent(id: number): Observable<EventEntity> {
     return this.queries.sharedByKey(`event:${id}`, () => event(this, this.queries, id));
   }
@@ -247,7 +248,7 @@ export class DB {
     return zoneEventIds(this, zoneId);
   }
 
-  /** Fails when there is no such zone. */
+  /** Fails when there is no such zone or it has no name. */
   getZone(zoneId: number): Observable<ZoneEntity> {
     return this.queries.sharedByKey(`zone:${zoneId}`, () => zone(this, zoneId));
   }
@@ -260,7 +261,7 @@ export class DB {
     return zoneIdByScene(this, sceneId);
   }
 
-  /** Every zone row, by position. */
+  /** Every zone row that has a name, by position. */
   getSortedZones(): Observable<readonly ZoneData[]> {
     return this.queries.shared('sortedZones', () => sortedZones(this));
   }
@@ -305,8 +306,9 @@ export class DB {
   }
 
   /**
-   * The short description of a tapped marker at `position`; nothing for type other. Fails with
-   * `MarkerPlaceNotFoundError` when the event, stage or zone is not in the database.
+   * The short description of a tapped marker at `position`; nothing for type other or a place
+   * without a name. Fails with `MarkerPlaceNotFoundError` when the event, stage or zone is not in
+   * the database.
    */
   getMarkerInfo(entityId: number, type: MapPointType, position: LatLon): Promise<MarkerShortInfo | null> {
     return markerInfo(this, entityId, type, position);
@@ -367,7 +369,7 @@ export class DB {
     return questEventForAnalytics(this, questId, eventId);
   }
 
-  /** Every prize by position; prizes of an unknown type are left out. */
+  /** Every prize by position; prizes of an unknown type or without a title are left out. */
   getPrizes(): Observable<readonly PrizeEntity[]> {
     return this.queries.shared('prizes', () => prizes(this));
   }

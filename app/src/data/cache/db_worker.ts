@@ -3,8 +3,9 @@ import initSqlJs from 'sql.js/dist/sql-wasm-browser.js';
 import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
 import { createDbWorkerHandler } from './db_worker_handler';
 import type { DbWorkerRequest } from './db_worker_protocol';
+import { festivalColumns } from './tables';
 
-const handle = createDbWorkerHandler(() => initSqlJs({ locateFile: () => wasmUrl }));
+const handle = createDbWorkerHandler(() => initSqlJs({ locateFile: () => wasmUrl }), festivalColumns);
 
 self.addEventListener('message', (event: MessageEvent<DbWorkerRequest>) => {
   void handle(event.data).then((response) => {

@@ -1,14 +1,21 @@
 import type { Database, SqlJsStatic } from 'sql.js';
 import type { DbWorkerRequest, DbWorkerResponse } from './db_worker_protocol';
-import { checkDatabaseHeader, checkOpenedDatabase, inflateDownload } from './prepare_database';
+import {
+  checkDatabaseHeader,
+  checkOpenedDatabase,
+  inflateDownload,
+  type RequiredColumns,
+} from './prepare_database';
 import { runStatement } from './sql_engine';
 
 /**
  * The worker's side of a connection: one database per worker. Requests are handled strictly one
- * after another, even while the engine is still loading.
+ * after another, even while the engine is still loading. A download is prepared only when its
+ * tables have the `required` columns (`festivalColumns`).
  */
 export function createDbWorkerHandler(
   loadEngine: () => Promise<SqlJsStatic>,
+  required: RequiredColumns,
 ): (request: DbWorkerRequest) => Promise<DbWorkerResponse> {
   let db: Database | null = null;
   let queue: Promise<unknown> = Promise.resolve();
@@ -26,7 +33,7 @@ export function createDbWorkerHandler(
         case 'prepare': {
           if (db) throw new Error('The database is already open');
           const [engine, file] = await Promise.all([loadEngine(), inflateDownload(request.bytes)]);
-          const opened = openChecked(engine, file, request.schemaVersion);
+          const opened = openChecked(engine, file, request.schemaVersion, required);
           db = opened;
           return { id, ok: true, rows: undefined, bytes: file };
         }
@@ -59,11 +66,16 @@ export function createDbWorkerHandler(
 }
 
 /** Opens a downloaded file only if it is the festival database it should be. */
-export function openChecked(engine: SqlJsStatic, file: Uint8Array, schemaVersion: number): Database {
+export function openChecked(
+  engine: SqlJsStatic,
+  file: Uint8Array,
+  schemaVersion: number,
+  required: RequiredColumns,
+): Database {
   checkDatabaseHeader(file);
   const db = new engine.Database(file);
   try {
-    checkOpenedDatabase(db, schemaVersion);
+    checkOpenedDatabase(db, schemaVersion, required);
   } catch (e) {
     db.close();
     throw e;

@@ -45,8 +45,14 @@ export class InProcessSqlConnector implements SqlConnector {
   }
 
   async prepare(download: Uint8Array, schemaVersion: number): Promise<PreparedDatabase> {
-    const [engine, file] = await Promise.all([loadEngine(this.options.wasmUrl), inflateDownload(download)]);
-    return { connection: new InProcessConnection(openChecked(engine, file, schemaVersion)), file };
+    const [engine, file, { festivalColumns }] = await Promise.all([
+      loadEngine(this.options.wasmUrl),
+      inflateDownload(download),
+      // The table definitions come with the query layer, not with the start of the app.
+      import('./tables'),
+    ]);
+    const db = openChecked(engine, file, schemaVersion, festivalColumns);
+    return { connection: new InProcessConnection(db), file };
   }
 }
 

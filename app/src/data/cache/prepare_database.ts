@@ -4,18 +4,12 @@ import type { Database } from 'sql.js';
 // Checks that run where the database is opened (its worker, or the test process), so a
 // multi-megabyte download never passes through the UI thread.
 
-/** The nine tables every festival database must hold. */
-export const FESTIVAL_TABLES: readonly string[] = Object.freeze([
-  'event',
-  'event_link',
-  'zone',
-  'scene',
-  'schedule',
-  'map_points',
-  'route',
-  'route_event',
-  'prize',
-]);
+/**
+ * The columns each table must have, by table name: every column the app's queries read. The app
+ * passes `festivalColumns` (from the table definitions); this module stays free of them, so the
+ * start of the app does not load the query layer.
+ */
+export type RequiredColumns = Readonly<Record<string, readonly string[]>>;
 
 /** A download that is not the festival database it claims to be; nothing was replaced. */
 export class InvalidDatabaseError extends Error {
@@ -106,10 +100,10 @@ export function checkDatabaseHeader(file: Uint8Array): void {
 
 /**
  * An opened download is the festival database of `schemaVersion`: a fresh file (user version 0)
- * is stamped with it in memory, an equal one taken as it is; all nine tables must be there and
- * the file must pass SQLite's own structural check.
+ * is stamped with it in memory, an equal one taken as it is; every table of `required` must be
+ * there with all its columns (more are fine), and the file must pass SQLite's own structural check.
  */
-export function checkOpenedDatabase(db: Database, schemaVersion: number): void {
+export function checkOpenedDatabase(db: Database, schemaVersion: number, required: RequiredColumns): void {
   let tables: Set<unknown>;
   let integrity: unknown;
   let userVersion: unknown;
@@ -123,9 +117,17 @@ export function checkOpenedDatabase(db: Database, schemaVersion: number): void {
     throw new InvalidDatabaseError(`The database cannot be read: ${messageOf(error)}`, { cause: error });
   }
   if (integrity !== 'ok') throw new InvalidDatabaseError(`The database is damaged: ${String(integrity)}`);
-  const missing = FESTIVAL_TABLES.filter((name) => !tables.has(name));
+  const missing = Object.keys(required).filter((name) => !tables.has(name));
   if (missing.length > 0)
     throw new InvalidDatabaseError(`The database lacks the tables ${missing.join(', ')}`);
+  // Without the column SQLite would read a quoted name in a query as a string literal, and every
+  // row would show the column's name as its text.
+  const missingColumns = Object.entries(required).flatMap(([table, columns]) => {
+    const present = new Set(columnsOf(db, table));
+    return columns.filter((column) => !present.has(column)).map((column) => `${table}.${column}`);
+  });
+  if (missingColumns.length > 0)
+    throw new InvalidDatabaseError(`The database lacks the columns ${missingColumns.join(', ')}`);
   if (userVersion === 0) {
     // Only the in-memory copy is stamped; the stored file keeps what the server sent.
     db.exec(`PRAGMA user_version = ${Math.trunc(schemaVersion)}`);
@@ -133,6 +135,18 @@ export function checkOpenedDatabase(db: Database, schemaVersion: number): void {
     throw new InvalidDatabaseError(
       `The database has version ${String(userVersion)}, the init document announced ${schemaVersion}`,
     );
+  }
+}
+
+/** The column names of a table the file holds. */
+function columnsOf(db: Database, table: string): string[] {
+  try {
+    const [result] = db.exec(`PRAGMA table_info("${table.replaceAll('"', '""')}")`);
+    if (!result) return [];
+    const nameAt = result.columns.indexOf('name');
+    return result.values.map((row) => String(row[nameAt]));
+  } catch (error) {
+    throw new InvalidDatabaseError(`The database cannot be read: ${messageOf(error)}`, { cause: error });
   }
 }
 

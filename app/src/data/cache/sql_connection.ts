@@ -28,8 +28,8 @@ export interface SqlConnector {
   /**
    * Inflates a downloaded database (gzip, or already plain), checks that it is the festival
    * database of `schemaVersion` (header, opens, structure, user version 0 or equal, the nine
-   * tables) and opens it. Fails with `InvalidDatabaseError` and opens nothing otherwise. The
-   * connector may take the buffer over.
+   * tables with every column the queries read) and opens it. Fails with `InvalidDatabaseError`
+   * and opens nothing otherwise. The connector may take the buffer over.
    */
   prepare(download: Uint8Array, schemaVersion: number): Promise<PreparedDatabase>;
   /** Gets the engine ready ahead of the next open (a worker started, its wasm compiled). */

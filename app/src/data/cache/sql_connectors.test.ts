@@ -2,60 +2,13 @@ import { gzipSync } from 'fflate';
 import initSqlJs from 'sql.js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createDbWorkerHandler } from './db_worker_handler';
-import type { DbWorkerRequest } from './db_worker_protocol';
 import { InProcessSqlConnector } from './in_process_connector';
 import { gunzipVerifyingTrailer, InvalidDatabaseError } from './prepare_database';
 import { type SqlConnection, SqlConnectionClosedError, type SqlConnector, SqlError } from './sql_connection';
+import { festivalColumns } from './tables';
 import { fixtureFile } from './test_fixture';
-import { type DbWorkerPort, WorkerSqlConnector } from './worker_connector';
-
-/**
- * A stand-in for the dedicated worker: the real worker-side handler behind a real MessageChannel,
- * so requests are structured-cloned and transferred exactly as between threads.
- */
-class ChannelWorker implements DbWorkerPort {
-  terminated = false;
-  readonly received: DbWorkerRequest[] = [];
-  private readonly channel = new MessageChannel();
-  private readonly errorListeners: ((event: Event) => void)[] = [];
-
-  constructor(loadEngine: () => ReturnType<typeof initSqlJs> = () => initSqlJs()) {
-    const handle = createDbWorkerHandler(loadEngine);
-    const inside = this.channel.port2;
-    inside.onmessage = (event: MessageEvent<DbWorkerRequest>) => {
-      this.received.push(event.data);
-      void handle(event.data).then((response) => {
-        // As the real worker does: the prepared file goes back moved, not copied.
-        const transfer = response.ok && response.bytes ? [response.bytes.buffer as ArrayBuffer] : [];
-        inside.postMessage(response, transfer);
-      });
-    };
-  }
-
-  postMessage(message: DbWorkerRequest, transfer: Transferable[]): void {
-    this.channel.port1.postMessage(message, transfer);
-  }
-
-  addEventListener(type: 'message' | 'error' | 'messageerror', listener: (event: never) => void): void {
-    if (type === 'message') {
-      this.channel.port1.addEventListener('message', listener as (event: MessageEvent) => void);
-      this.channel.port1.start();
-    } else {
-      this.errorListeners.push(listener as (event: Event) => void);
-    }
-  }
-
-  /** What a browser does when the worker script throws. */
-  crash(message: string): void {
-    for (const listener of this.errorListeners) listener(Object.assign(new Event('error'), { message }));
-  }
-
-  terminate(): void {
-    this.terminated = true;
-    this.channel.port1.close();
-    this.channel.port2.close();
-  }
-}
+import { ChannelWorker } from './testing/channel_worker';
+import { WorkerSqlConnector } from './worker_connector';
 
 const workers: ChannelWorker[] = [];
 const spawnWorker = () => {
@@ -222,6 +175,44 @@ describe('WorkerSqlConnector.prepare', () => {
   });
 });
 
+describe.each([
+  ['in process', () => new InProcessSqlConnector()],
+  ['in a worker', () => new WorkerSqlConnector(spawnWorker)],
+] as const)('The download check %s', (_, connector) => {
+  const zoneRow = `INSERT INTO zone (id, name, width, height, position, is_sponsor, hide_name)
+    VALUES (1, 'Главная', 96, 96, 1, 0, 0)`;
+
+  it.each([
+    ['a zone table without its name', ['ALTER TABLE zone DROP COLUMN name'], 'zone.name'],
+    [
+      'columns missing from two tables, named in table order',
+      ['ALTER TABLE scene DROP COLUMN name_notification', 'ALTER TABLE zone DROP COLUMN is_sponsor'],
+      'zone.is_sponsor, scene.name_notification',
+    ],
+    ['a map point without its latitude', ['ALTER TABLE map_points DROP COLUMN lat'], 'map_points.lat'],
+  ])('refuses %s, naming what is missing', async (_, statements, missing) => {
+    const download = gzipSync(await fixtureFile({ userVersion: 0, statements: [zoneRow, ...statements] }));
+    const failure = connector().prepare(download, 3);
+    await expect(failure).rejects.toBeInstanceOf(InvalidDatabaseError);
+    await expect(failure).rejects.toThrow(`The database lacks the columns ${missing}`);
+  });
+
+  it('accepts tables with columns the app does not read', async () => {
+    const statements = [
+      zoneRow,
+      "ALTER TABLE zone ADD COLUMN sponsor_note TEXT DEFAULT 'от партнёра'",
+      'CREATE TABLE news (id INTEGER PRIMARY KEY, title TEXT)',
+    ];
+    const download = gzipSync(await fixtureFile({ userVersion: 0, statements }));
+    const { connection } = await connector().prepare(download, 3);
+    connections.push(connection);
+    expect((await connection.exec('SELECT name, sponsor_note FROM zone', [], 'get')).rows).toEqual([
+      'Главная',
+      'от партнёра',
+    ]);
+  });
+});
+
 describe('WorkerSqlConnector.warm', () => {
   it('starts a worker and its engine ahead, and the next open takes that worker', async () => {
     const connector = new WorkerSqlConnector(spawnWorker);
@@ -277,7 +268,7 @@ function flipAt(bytes: Uint8Array, at: number): Uint8Array {
 
 describe('The worker-side handler', () => {
   it('handles requests strictly in order, even those sent while the engine still loads', async () => {
-    const handle = createDbWorkerHandler(() => initSqlJs());
+    const handle = createDbWorkerHandler(() => initSqlJs(), festivalColumns);
     const answers = await Promise.all([
       handle({ id: 1, kind: 'open', bytes: new Uint8Array(0) }),
       handle({ id: 2, kind: 'exec', sql: 'SELECT 40 + 2', params: [], method: 'get' }),

@@ -53,18 +53,28 @@ export const sampleRows: readonly string[] = [
   `INSERT INTO prize VALUES (2, 'Точка', NULL, 'pt.png', NULL, 1, NULL, 2, 'mapPoint', NULL, 2)`,
 ];
 
-/** A database file holding `tables` (names of `serverTables`), then `statements`, at `userVersion`. */
+/**
+ * A database file holding `tables` (names of `serverTables`), then `statements`, at `userVersion`.
+ * The columns named in `nullable` ("zone.name") are written without their NOT NULL, as a file from
+ * elsewhere might be, so that statements can store NULL there.
+ */
 export async function fixtureFile(options: {
   readonly userVersion: number;
   readonly tables?: readonly string[];
   readonly statements?: readonly string[];
+  readonly nullable?: readonly string[];
 }): Promise<Uint8Array> {
   const engine = await initSqlJs();
   const db = new engine.Database();
   try {
+    const nullable = options.nullable ?? [];
     for (const name of options.tables ?? Object.keys(serverTables)) {
-      const ddl = serverTables[name];
+      let ddl = serverTables[name];
       if (ddl === undefined) throw new Error(`No such fixture table: ${name}`);
+      for (const qualified of nullable) {
+        const [table, column] = qualified.split('.');
+        if (table === name) ddl = withoutNotNull(ddl, qualified, column!);
+      }
       db.run(ddl);
     }
     for (const statement of options.statements ?? []) db.run(statement);
@@ -73,6 +83,12 @@ export async function fixtureFile(options: {
   } finally {
     db.close();
   }
+}
+
+function withoutNotNull(ddl: string, qualified: string, column: string): string {
+  const declaration = new RegExp(`\\b(${column} \\w+) NOT NULL`);
+  if (!declaration.test(ddl)) throw new Error(`No NOT NULL column ${qualified} in the fixture`);
+  return ddl.replace(declaration, '$1');
 }
 
 /** 8 June 2024 15:00 UTC: 22:00 on the wall clocks of Krasnoyarsk (UTC+7). */

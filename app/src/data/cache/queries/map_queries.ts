@@ -10,6 +10,7 @@ import { MapPoint } from '../tables';
 import { mapPointEntityOf } from './programme_rows';
 import type { QueryCache } from './query_cache';
 import { EventNotScheduledError, singleRow } from './query_errors';
+import { hasStoredText } from './stored_text';
 
 /** The event, stage or zone of a tapped marker is not in the database. */
 export class MarkerPlaceNotFoundError extends Error {
@@ -155,7 +156,8 @@ function exactlyOne<T>(rows: readonly T[], type: MapPointType, id: number): T {
 
 /**
  * What the details sheet of a tapped marker shows; nothing for a point of type other (without a
- * read). Fails when the event, stage or zone is not in the database.
+ * read) and for an event, stage or zone without a name (reported). Fails when the event, stage or
+ * zone is not in the database.
  */
 export async function markerInfo(
   db: DB,
@@ -183,6 +185,7 @@ export async function markerInfo(
         db._getFirstScheduledEvent(id),
       ]);
       const found = exactlyOne(rows, type, id);
+      if (!hasStoredText(found.name, `Event ${id}`)) return null;
       // The stored key is compared as it is: an unknown subtype is simply not food.
       const isFood = found.subtype === 'food';
       return new MarkerShortInfo({
@@ -201,9 +204,11 @@ export async function markerInfo(
       const table = type === 'zone' ? db.zone : db.scene;
       const rows = await db.run(
         db.orm.select({ name: table.name }).from(table).where(eq(table.id, id)).limit(2),
-        (row) => row.name,
+        (row) => row,
       );
-      return new MarkerShortInfo({ id, type, name: exactlyOne(rows, type, id), isFood: false, position });
+      const { name } = exactlyOne(rows, type, id);
+      if (!hasStoredText(name, `${type === 'zone' ? 'Zone' : 'Stage'} ${id}`)) return null;
+      return new MarkerShortInfo({ id, type, name, isFood: false, position });
     }
     case 'other':
       return null;

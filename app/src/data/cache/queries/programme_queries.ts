@@ -30,6 +30,7 @@ import {
 } from './programme_rows';
 import type { QueryCache } from './query_cache';
 import { EventNotFoundError, EventNotScheduledError, singleRow, ZoneNotFoundError } from './query_errors';
+import { hasStoredText, storedTextOr } from './stored_text';
 
 export interface ScheduledEventsFilter {
   readonly eventId?: number;
@@ -120,25 +121,36 @@ export async function eventExists(db: DB, id: number): Promise<boolean> {
   return rows.length > 0;
 }
 
+/** The names an opened event page is reported under; nothing when either is missing. */
 export async function eventShortInfo(db: DB, eventId: number): Promise<EventShortInfo | null> {
   const { schedule, event, zone } = db;
   const rows = await db.run(
     db.orm
-      .select({ name: event.name, zoneName: zone.name })
+      .select({ name: event.name, zoneId: zone.id, zoneName: zone.name })
       .from(schedule)
       .innerJoin(event, eq(event.id, eventId))
       .innerJoin(zone, eq(schedule.zoneId, zone.id))
       .where(eq(schedule.eventId, eventId))
       .limit(1),
-    (row) => new EventShortInfo(row.name, row.zoneName),
+    (row) => row,
   );
-  return rows[0] ?? null;
+  const row = rows[0];
+  if (row === undefined) return null;
+  if (!hasStoredText(row.name, `Event ${eventId}`) || !hasStoredText(row.zoneName, `Zone ${row.zoneId}`))
+    return null;
+  return new EventShortInfo(row.name, row.zoneName);
 }
 
-/** Names of every event, in table order: an event page lists its members from them. */
+/**
+ * Names of every event, in table order: an event page lists its members from them. An event
+ * without a name is left out here without a report; the queries that show it report it.
+ */
 function eventNames(db: DB, cache: QueryCache): Observable<readonly { id: number; name: string }[]> {
   return cache.shared('eventNames', () =>
-    db.watch((d) => d.orm.select({ id: d.event.id, name: d.event.name }).from(d.event)),
+    db.watch(async (d) => {
+      const rows = await d.run(d.orm.select({ id: d.event.id, name: d.event.name }).from(d.event), (r) => r);
+      return rows.filter((row): row is { id: number; name: string } => typeof row.name === 'string');
+    }),
   );
 }
 
@@ -188,10 +200,11 @@ export function event(db: DB, cache: QueryCache, id: number): Observable<EventEn
       MapPoint.fromRow,
     ),
   );
-  const links = db.watch((d) =>
-    d.run(
+  const links = db.watch(async (d) => {
+    const rows = await d.run(
       d.orm
         .select({
+          id: eventLink.id,
           imagePreview: eventLink.imagePreview,
           name: eventLink.name,
           subtitle: eventLink.subtitle,
@@ -199,9 +212,15 @@ export function event(db: DB, cache: QueryCache, id: number): Observable<EventEn
         })
         .from(eventLink)
         .where(eq(eventLink.eventId, id)),
-      (link) => new EventLinkEntity(link.imagePreview, link.name, link.subtitle, link.url),
-    ),
-  );
+      (link) => link,
+    );
+    return rows.flatMap((link) => {
+      const owner = `Event ${id}, link ${link.id}`;
+      if (!hasStoredText(link.url, owner, 'address') || !hasStoredText(link.name, owner)) return [];
+      const picture = storedTextOr(link.imagePreview, '', owner, 'picture');
+      return [new EventLinkEntity(picture, link.name, link.subtitle, link.url)];
+    });
+  });
   // An event that is in no schedule row has no stage or zone to show; its page still opens.
   const placePoint = db
     .getEventSceneOrZoneMapPointStream(id)
@@ -210,7 +229,8 @@ export function event(db: DB, cache: QueryCache, id: number): Observable<EventEn
   return combineLatest([row, eventNames(db, cache), ownPoints, links, placePoint]).pipe(
     map(([rows, names, own, linkList, place]) => {
       const found = rows[0];
-      if (found === undefined) throw new EventNotFoundError(id);
+      // An event without a name is left out: its page opens as for a missing event.
+      if (found === undefined || !hasStoredText(found.name, `Event ${id}`)) throw new EventNotFoundError(id);
       const subtype = EventSubtype.fromName(found.subtype);
       const memberIds = memberIdsOf(found.members, id);
       let point: MapPointEntity | null = null;
@@ -293,19 +313,22 @@ export function zone(db: DB, zoneId: number): Observable<ZoneEntity> {
     .pipe(
       map((rows) => {
         const first = rows[0];
-        if (first === undefined) throw new ZoneNotFoundError(zoneId);
-        return zoneEntityOf(first);
+        // A zone without a name is left out: its page opens as for a missing zone.
+        const entity = first === undefined ? null : zoneEntityOf(first);
+        if (entity === null) throw new ZoneNotFoundError(zoneId);
+        return entity;
       }),
     );
 }
 
 export async function zoneName(db: DB, zoneId: number): Promise<string | null> {
   const { zone: zones } = db;
-  const names = await db.run(
+  const rows = await db.run(
     db.orm.select({ name: zones.name }).from(zones).where(eq(zones.id, zoneId)).limit(2),
-    (row) => row.name,
+    (row) => row,
   );
-  return singleRow(names, `zone ${zoneId}`);
+  const row = singleRow(rows, `zone ${zoneId}`);
+  return row !== null && hasStoredText(row.name, `Zone ${zoneId}`) ? row.name : null;
 }
 
 export async function zoneIdByScene(db: DB, sceneId: number): Promise<number | null> {
@@ -317,8 +340,13 @@ export async function zoneIdByScene(db: DB, sceneId: number): Promise<number | n
   return singleRow(ids, `stage ${sceneId}`);
 }
 
+/** Zones without a name are left out (and reported): a tile would show nothing to tap. */
 export function sortedZones(db: DB): Observable<readonly ZoneData[]> {
-  return db.watch(async (d) => (await d.all(d.zone)).sort((a, b) => a.position - b.position));
+  return db.watch(async (d) =>
+    (await d.all(d.zone))
+      .filter((row) => hasStoredText(row.name, `Zone ${row.id}`))
+      .sort((a, b) => a.position - b.position),
+  );
 }
 
 export function zoneWithScenes(db: DB, zoneId: number): Observable<ZoneScenesEntity> {

@@ -25,6 +25,7 @@ import {
   zoneTable,
 } from '../tables';
 import { reportContentError } from './content_errors';
+import { hasStoredText, storedTextOr } from './stored_text';
 
 /** A stored description; one that is not a block document reads as empty and is reported. */
 export function descriptionOf(text: string | null, owner: string): CorvantHtml {
@@ -38,14 +39,17 @@ export function descriptionOf(text: string | null, owner: string): CorvantHtml {
 
 export interface ZoneColumns {
   readonly id: number;
-  readonly name: string;
+  /** NOT NULL in the table, but the file comes from outside. */
+  readonly name: string | null;
   readonly icon: string | null;
   readonly color: string | null;
   readonly description: string | null;
   readonly broadcastLink: string | null;
 }
 
-export function zoneEntityOf(zone: ZoneColumns): ZoneEntity {
+/** The zone as a record; null (and a report) for a zone without a name. */
+export function zoneEntityOf(zone: ZoneColumns): ZoneEntity | null {
+  if (!hasStoredText(zone.name, `Zone ${zone.id}`)) return null;
   return new ZoneEntity(
     zone.id,
     zone.name,
@@ -59,8 +63,9 @@ export function zoneEntityOf(zone: ZoneColumns): ZoneEntity {
 export interface SceneColumns {
   readonly id: number;
   readonly zoneId: number;
-  readonly name: string;
-  readonly nameNotification: string;
+  /** Both NOT NULL in the table, but the file comes from outside. */
+  readonly name: string | null;
+  readonly nameNotification: string | null;
   readonly position: number;
   readonly broadcastLink: string | null;
   readonly backgroundColor: string | null;
@@ -68,7 +73,13 @@ export interface SceneColumns {
   readonly borderColor: string | null;
 }
 
-export function sceneEntityOf(scene: SceneColumns): SceneEntity {
+/**
+ * The stage as a record; null (and a report) for a stage without a name. A missing notification
+ * name reads as the stage's name.
+ */
+export function sceneEntityOf(scene: SceneColumns): SceneEntity | null {
+  const owner = `Stage ${scene.id}`;
+  if (!hasStoredText(scene.name, owner)) return null;
   return new SceneEntity(
     scene.id,
     scene.zoneId,
@@ -77,7 +88,7 @@ export function sceneEntityOf(scene: SceneColumns): SceneEntity {
     ColorUtils.fromString(scene.fontColor ?? '', Colors.white),
     ColorUtils.fromString(scene.borderColor ?? '', Colors.transparent),
     scene.broadcastLink,
-    scene.nameNotification,
+    storedTextOr(scene.nameNotification, scene.name, owner, 'notification name'),
     scene.position,
   );
 }
@@ -177,13 +188,14 @@ interface EventPart {
 
 /**
  * Turns the rows of one programme result into `ScheduleEventEntity`s. Zones, stages, map points
- * and events are built once per id; a row whose event has an unknown subtype gives null and is
- * reported once per event.
+ * and events are built once per id; a row whose event has an unknown subtype or no name gives
+ * null and is reported once per event. A zone or stage without a name is reported once and its
+ * rows show without it.
  */
 export class ProgrammeRowReader {
   private readonly events = new Map<number, EventPart | null>();
-  private readonly zones = new Map<number, ZoneEntity>();
-  private readonly scenes = new Map<number, SceneEntity>();
+  private readonly zones = new Map<number, ZoneEntity | null>();
+  private readonly scenes = new Map<number, SceneEntity | null>();
   private readonly points = new Map<number, MapPointEntity | null>();
   /** Programme times fall on a few distinct moments. */
   private readonly moments = new Map<number, DateTime>();
@@ -262,26 +274,25 @@ export class ProgrammeRowReader {
     if (event === undefined) {
       event = null;
       const stored = row[at.subtype] as string;
+      let subtype: EventSubtype | null = null;
       try {
-        const subtype = EventSubtype.fromName(stored);
-        const position = row[at.eventPosition] as number;
-        event = {
-          member: new MemberEntity(
-            id,
-            row[at.eventName] as string,
-            (row[at.imagePreview] as string | null) ?? '',
-            position,
-          ),
-          type: EventType.fromStored(row[at.eventType] as string),
-          subtype,
-          kitchenType: row[at.kitchenType] as string | null,
-          position,
-        };
+        subtype = EventSubtype.fromName(stored);
       } catch (e) {
         reportContentError(
           `Event ${id}: its schedule rows are left out, the subtype "${stored}" is unknown`,
           e,
         );
+      }
+      const name = row[at.eventName];
+      if (subtype !== null && hasStoredText(name, `Event ${id}`)) {
+        const position = row[at.eventPosition] as number;
+        event = {
+          member: new MemberEntity(id, name, (row[at.imagePreview] as string | null) ?? '', position),
+          type: EventType.fromStored(row[at.eventType] as string),
+          subtype,
+          kitchenType: row[at.kitchenType] as string | null,
+          position,
+        };
       }
       this.events.set(id, event);
     }
@@ -295,7 +306,7 @@ export class ProgrammeRowReader {
     if (zone === undefined) {
       zone = zoneEntityOf({
         id,
-        name: row[at.zoneName] as string,
+        name: row[at.zoneName] as string | null,
         icon: row[at.zoneIcon] as string | null,
         color: row[at.zoneColor] as string | null,
         description: row[at.zoneDescription] as string | null,
@@ -314,8 +325,8 @@ export class ProgrammeRowReader {
       scene = sceneEntityOf({
         id,
         zoneId: row[at.sceneZoneId] as number,
-        name: row[at.sceneName] as string,
-        nameNotification: row[at.sceneNameNotification] as string,
+        name: row[at.sceneName] as string | null,
+        nameNotification: row[at.sceneNameNotification] as string | null,
         position: row[at.scenePosition] as number,
         broadcastLink: row[at.sceneBroadcastLink] as string | null,
         backgroundColor: row[at.sceneBackground] as string | null,

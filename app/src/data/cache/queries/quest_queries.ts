@@ -13,8 +13,11 @@ import type { RouteRow } from '../tables';
 import { reportContentError } from './content_errors';
 import { descriptionOf } from './programme_rows';
 import { singleRow } from './query_errors';
+import { hasStoredText, storedTextOr } from './stored_text';
 
-export function questEntityOf(route: RouteRow): QuestEntity {
+/** The quest as a record; null (and a report) for a quest without a name. */
+export function questEntityOf(route: RouteRow): QuestEntity | null {
+  if (!hasStoredText(route.name, `Quest ${route.id}`)) return null;
   return new QuestEntity(
     route.id,
     route.name,
@@ -26,17 +29,24 @@ export function questEntityOf(route: RouteRow): QuestEntity {
   );
 }
 
-/** Every quest, in stored order (screens sort by position). */
+/** Every quest that has a name, in stored order (screens sort by position). */
 export function quests(db: DB): Observable<readonly QuestEntity[]> {
-  return db.watch((d) => d.run(d.orm.select().from(d.route), questEntityOf));
+  return db.watch(async (d) =>
+    (await d.run(d.orm.select().from(d.route), questEntityOf)).filter((quest) => quest !== null),
+  );
 }
 
-/** One quest; nothing when there is none. */
+/** One quest; nothing when there is none or it has no name. */
 export function quest(db: DB, questId: number): Observable<QuestEntity | null> {
   const { route } = db;
   return db
-    .watch((d) => d.run(d.orm.select().from(route).where(eq(route.id, questId)).limit(2), questEntityOf))
-    .pipe(map((rows) => singleRow(rows, `quest ${questId}`)));
+    .watch((d) => d.run(d.orm.select().from(route).where(eq(route.id, questId)).limit(2), (row) => row))
+    .pipe(
+      map((rows) => {
+        const row = singleRow(rows, `quest ${questId}`);
+        return row === null ? null : questEntityOf(row);
+      }),
+    );
 }
 
 function questTasksQuery(db: DB, questId: number) {
@@ -48,14 +58,14 @@ function questTasksQuery(db: DB, questId: number) {
     .where(eq(routeEvent.routeId, questId));
 }
 
-/** The quest's tasks in stored order (screens sort by position). */
+/** The quest's tasks in stored order (screens sort by position); tasks without a name are left out. */
 export function questEvents(db: DB, questId: number): Observable<readonly QuestEventEntity[]> {
-  return db.watch((d) =>
-    d.run(
-      questTasksQuery(d, questId),
-      (row) => new QuestEventEntity(questId, row.id, row.name, row.position, row.price),
-    ),
-  );
+  return db.watch(async (d) => {
+    const rows = await d.run(questTasksQuery(d, questId), (row) => row);
+    return rows
+      .filter((row) => hasStoredText(row.name, `Quest task ${row.id}`))
+      .map((row) => new QuestEventEntity(questId, row.id, row.name, row.position, row.price));
+  });
 }
 
 export function questEventIds(db: DB, questId: number): Promise<number[]> {
@@ -112,8 +122,8 @@ export function questEvent(
     .pipe(
       map((rows) => {
         const row = singleRow(rows, `the quest task ${eventId} with its map point`);
-        if (row === null) return null;
         const owner = `Quest task ${eventId}`;
+        if (row === null || !hasStoredText(row.name, owner)) return null;
         const position = taskPositionOf(row, eventId);
         return new QuestEventFullEntity(
           questId,
@@ -133,14 +143,16 @@ export function questEvent(
 }
 
 export async function questEventName(db: DB, eventId: number): Promise<string | null> {
-  const rows = await db.run(taskWithPointQuery(db, eventId), (row) => row.name);
-  return singleRow(rows, `the quest task ${eventId} with its map point`);
+  const rows = await db.run(taskWithPointQuery(db, eventId), (row) => row);
+  const row = singleRow(rows, `the quest task ${eventId} with its map point`);
+  return row !== null && hasStoredText(row.name, `Quest task ${eventId}`) ? row.name : null;
 }
 
-function exactlyOne<T>(rows: readonly T[], what: string): T {
-  const row = singleRow(rows, what);
-  if (row === null) throw new Error(`No ${what} in the festival database`);
-  return row;
+/** The one name; fails when there is none, several, or it is missing. */
+function exactlyOneName(names: readonly (string | null)[], what: string): string {
+  const name = singleRow(names, what);
+  if (name === null) throw new Error(`No ${what} with a name in the festival database`);
+  return name;
 }
 
 /** The names progress is reported under; nothing (and a report) when either cannot be read. */
@@ -155,19 +167,22 @@ export async function questEventForAnalytics(
       db.orm.select({ name: route.name }).from(route).where(eq(route.id, questId)).limit(2),
       (row) => row.name,
     );
-    const questName = exactlyOne(questNames, `quest ${questId}`);
+    const questName = exactlyOneName(questNames, `quest ${questId}`);
     const eventNames = await db.run(
       db.orm.select({ name: event.name }).from(event).where(eq(event.id, eventId)).limit(2),
       (row) => row.name,
     );
-    return new QuestEventAnalyticsEntity(questName, exactlyOne(eventNames, `event ${eventId}`));
+    return new QuestEventAnalyticsEntity(questName, exactlyOneName(eventNames, `event ${eventId}`));
   } catch (e) {
     reportContentError(`Quest ${questId}, task ${eventId}: no names to report progress under`, e);
     return null;
   }
 }
 
-/** Every prize by position; a prize of a type the app does not know is reported and left out. */
+/**
+ * Every prize by position; a prize of a type the app does not know or without a title is reported
+ * and left out, one without a picture shows the placeholder.
+ */
 export function prizes(db: DB): Observable<readonly PrizeEntity[]> {
   const { prize } = db;
   return db.watch(async (d) => {
@@ -195,6 +210,8 @@ export function prizes(db: DB): Observable<readonly PrizeEntity[]> {
         reportContentError(`Prize ${row.id}: left out, its type cannot be read`, e);
         continue;
       }
+      const owner = `Prize ${row.id}`;
+      if (!hasStoredText(row.title, owner, 'title')) continue;
       entities.push(
         new PrizeEntity(
           row.id,
@@ -202,7 +219,7 @@ export function prizes(db: DB): Observable<readonly PrizeEntity[]> {
           row.requiredEventId,
           row.title,
           row.sponsor,
-          row.image,
+          storedTextOr(row.image, '', owner, 'picture'),
           type,
           row.mapPoint,
           row.price,

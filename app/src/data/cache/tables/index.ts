@@ -1,3 +1,4 @@
+import { getTableColumns, getTableName } from 'drizzle-orm';
 import { createEventTable, EventData, eventTable } from './event';
 import { createEventLinkTable, EventLinkData, eventLinkTable } from './event_link';
 import { createMapPointsTable, MapPoint, mapPointsTable } from './map_points';
@@ -32,6 +33,19 @@ export const cacheTables = [
 ] as const;
 
 export type CacheTable = (typeof cacheTables)[number];
+
+/**
+ * The SQL columns of each table, by table name: the queries read every one of them, so a
+ * downloaded database must have them all (`checkOpenedDatabase`).
+ */
+export const festivalColumns: Readonly<Record<string, readonly string[]>> = Object.freeze(
+  Object.fromEntries(
+    cacheTables.map((table) => [
+      getTableName(table),
+      Object.freeze(Object.values(getTableColumns(table)).map((column) => column.name)),
+    ]),
+  ),
+);
 
 /** The row record of each table, by SQL name. */
 export interface CacheRecords {
