@@ -356,19 +356,19 @@ export class InitBloc extends Bloc<InitEvent, InitState> {
     const set = await this.repository.cities.readSet(city);
     load.check();
     const want = {
-      db: { version: fresh.dbVersion, address: fresh.db, sha256: digestOf(fresh, 'dbSha256') } as Want,
+      db: { version: fresh.dbVersion, address: fresh.db, sha256: fresh.dbSha256 } as Want,
       geojson: wanted(fresh, 'geojson')
         ? {
             version: fresh.geojsonVersion ?? 0,
             address: fresh.geojson ?? '',
-            sha256: digestOf(fresh, 'geojsonSha256'),
+            sha256: fresh.geojsonSha256,
           }
         : null,
       layers: wanted(fresh, 'layers')
         ? {
             version: fresh.stylejsonVersion ?? 0,
             address: fresh.stylejson ?? '',
-            sha256: digestOf(fresh, 'stylejsonSha256'),
+            sha256: fresh.stylejsonSha256,
           }
         : null,
     };
@@ -804,11 +804,6 @@ function wanted(model: InitModel, kind: 'geojson' | 'layers'): boolean {
 /** The document names a map file that the state does not hold in its named version. */
 function mapMissing(model: InitModel, geojson: Part<object> | null, layers: Part<object> | null): boolean {
   return (wanted(model, 'geojson') && geojson === null) || (wanted(model, 'layers') && layers === null);
-}
-
-function digestOf(model: InitModel, key: 'dbSha256' | 'geojsonSha256' | 'stylejsonSha256'): string | null {
-  const value = (model as unknown as Record<string, unknown>)[key];
-  return typeof value === 'string' ? value : null;
 }
 
 function sameFile(entry: StoredEntry, want: Want): boolean {

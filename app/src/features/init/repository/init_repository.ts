@@ -104,7 +104,8 @@ export class InitRepository {
    */
   async load(city: City, scope: LoadScope = {}, requested?: Promise<unknown>): Promise<InitModel> {
     const result = await (requested ?? this.fetchResult(city, scope));
-    const model = readInitModel(result);
+    // One malformed version drops that comparison only; it is reported, the rest is used.
+    const model = readInitModel(result, (error) => this.report(error));
     throwIfAbandoned(scope, this.http.resolve(initPath(city)));
     await this.preferences.setString(
       SELECTED_CITY_KEY,
@@ -306,7 +307,7 @@ export class InitRepository {
   }
 
   private async readDocument(city: City, requested?: Promise<unknown>): Promise<InitModel> {
-    return readInitModel(await (requested ?? this.fetchResult(city)));
+    return readInitModel(await (requested ?? this.fetchResult(city)), (error) => this.report(error));
   }
 
   private async fetchResult(city: City, scope: LoadScope = {}): Promise<unknown> {
