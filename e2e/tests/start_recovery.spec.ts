@@ -196,7 +196,7 @@ test.describe('a start on storage another build left', () => {
       await page.getByRole('tab', { name: 'Избранное' }).click();
       await expect(favouritesTab(page).locator('.event-tile__title')).toHaveText([title]);
       await openQuestTab(page);
-      expect(await balance(page)).toBe(qrTask!.price);
+      await expect.poll(() => balance(page)).toBe(qrTask!.price);
       // The newer build's stores are still there; a lost one is back, one version up.
       expect(await storesOf(page)).toEqual(restarted);
       expect(session.log.filter((l) => l.startsWith('pageerror'))).toEqual([]);
