@@ -136,7 +136,8 @@ async function readOrAbsent<T>(
   }
 }
 
-async function runUserId(platform: Platform): Promise<string> {
+/** An id for this run only, reported; nothing is written, so a stored id that reads again wins. */
+async function standInUserId(platform: Platform): Promise<string> {
   const error = new StartUpReadError('Stand-in user id', new Error('no user id after first-launch handling'));
   platform.crashReporter.captureException(error, error.stack);
   const deviceId = await readOrAbsent(platform, 'Device id', () => platform.device.deviceId(), null);
@@ -261,7 +262,7 @@ async function mainChain(
     readOrAbsent(platform, 'User id', () => users.getUserId(), null),
   ]);
   const router = appGlobalRouter();
-  const userId = storedUserId ?? (await runUserId(platform));
+  const userId = storedUserId ?? (await standInUserId(platform));
 
   // Everything started beside this chain is done before anything further.
   const gmsAvailable = await started.gmsAvailable;
