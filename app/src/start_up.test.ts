@@ -18,6 +18,7 @@ import {
   PACKAGED_MAP_CACHE,
   type StartUpDependencies,
   type StartUpFacts,
+  StartUpReadError,
   startUp,
   WARMED_PICTURES,
 } from './start_up';
@@ -250,5 +251,69 @@ describe('start-up', () => {
     );
     expect(mounted).toEqual([]);
     expect(device.platform.crashReporter.startedWith).toBeNull();
+  });
+
+  describe('with a secure-store value that cannot be read', () => {
+    /** Reads of `keys` fail as a ciphertext the store cannot open does; the values stay stored. */
+    function unreadable(device: Device, ...keys: string[]) {
+      const store = device.platform.secureStore;
+      const read = store.read.bind(store);
+      store.read = async (key) => {
+        if (keys.includes(key)) throw new Error(`cannot decrypt ${key}`);
+        return read(key);
+      };
+      return () => {
+        store.read = read;
+      };
+    }
+    const reported = (device: Device) =>
+      device.platform.crashReporter.captured
+        .map((c) => c.error)
+        .filter((e): e is StartUpReadError => e instanceof StartUpReadError)
+        .map((e) => e.step);
+
+    it.each<[string, string[], Partial<AppStartValues>, string[]]>([
+      ['a staff mode reads as off', ['dev'], { isDevMode: false, isModeratorMode: true }, ['Developer mode']],
+      [
+        'the user id is stood in by the device id for this run',
+        ['userIdKey'],
+        { isDevMode: true, isModeratorMode: true, userId: 'android-id-7' },
+        ['First launch', 'User id', 'Stand-in user id'],
+      ],
+    ])('starts: %s', async (_case, keys, values, steps) => {
+      const device = new Device();
+      device.platform.device.id = 'android-id-7';
+      await device.platform.secureStore.write('dev', 'true');
+      await device.platform.secureStore.write('moderator', 'true');
+      await device.platform.secureStore.write('userIdKey', 'stored-id');
+      device.platform.preferences.setBool('isFirstLaunchKey', false);
+      await device.platform.secureStore.write('_favoriteUpdatedKey', '{"msk":[3]}');
+      unreadable(device, ...keys);
+      const { mounted, pushed } = await device.launch();
+      expect(mounted).toHaveLength(1);
+      expect(mounted[0]).toMatchObject(values);
+      expect(pushed.map((p) => p.userId)).toEqual([mounted[0]?.userId]);
+      expect(reported(device)).toEqual(steps);
+      // Nothing stored was replaced or dropped.
+      expect(Object.fromEntries(device.platform.secureStore.values)).toEqual({
+        dev: 'true',
+        moderator: 'true',
+        userIdKey: 'stored-id',
+        _favoriteUpdatedKey: '{"msk":[3]}',
+      });
+    });
+
+    it('stands in a fresh id without a device id, and takes the stored one again once it reads', async () => {
+      const device = new Device();
+      await device.launch();
+      const stored = device.platform.secureStore.values.get('userIdKey');
+      const readable = unreadable(device, 'userIdKey');
+      const first = await device.launch();
+      expect(first.mounted[0]?.userId).toBe(device.platform.uuid.generated.at(-1));
+      expect(first.mounted[0]?.userId).not.toBe(stored);
+      readable();
+      const second = await device.launch();
+      expect(second.mounted[0]?.userId).toBe(stored);
+    });
   });
 });

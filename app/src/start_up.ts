@@ -106,6 +106,44 @@ export async function prepareMapCache(platform: Platform): Promise<string> {
   return directory;
 }
 
+/**
+ * A store read of the start that failed (a ciphertext the secure store cannot open, say). It is
+ * reported and the start goes on as if nothing were stored; the stored value is left as it is.
+ */
+export class StartUpReadError extends Error {
+  constructor(
+    readonly step: string,
+    override readonly cause: unknown,
+  ) {
+    super(`${step} failed at start; going on without it: ${errorText(cause)}`);
+    this.name = 'StartUpReadError';
+  }
+}
+
+/** `read`, or `absent` with a report when it fails. */
+async function readOrAbsent<T>(
+  platform: Platform,
+  step: string,
+  read: () => Promise<T>,
+  absent: T,
+): Promise<T> {
+  try {
+    return await read();
+  } catch (cause) {
+    const error = new StartUpReadError(step, cause);
+    platform.crashReporter.captureException(error, errorStack(cause));
+    return absent;
+  }
+}
+
+/** An id for this run only, reported; nothing is written, so a stored id that reads again wins. */
+async function standInUserId(platform: Platform): Promise<string> {
+  const error = new StartUpReadError('Stand-in user id', new Error('no user id after first-launch handling'));
+  platform.crashReporter.captureException(error, error.stack);
+  const deviceId = await readOrAbsent(platform, 'Device id', () => platform.device.deviceId(), null);
+  return deviceId ?? platform.uuid.v4();
+}
+
 function errorText(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
@@ -117,8 +155,8 @@ function errorStack(error: unknown): string {
 /**
  * Everything that must exist before the first screen. Steps that depend on nothing before them
  * run side by side; every one is awaited before the crash reporter mounts the root.
- * Only the time-zone step is guarded; any other failure rejects, once nothing runs any more, and
- * the caller shows it.
+ * The time-zone step and the store reads (first launch, staff modes, user id) are guarded; any
+ * other failure rejects, once nothing runs any more, and the caller shows it.
  */
 export async function startUp(deps: StartUpDependencies): Promise<void> {
   const { platform } = deps;
@@ -196,16 +234,17 @@ async function mainChain(
   const launched = AnalyticsHelper.init().then(() => AnalyticsHelper.onAppLaunched());
   await Promise.all([launched, configureDependencies(platform, deps.registry)]);
 
-  // 15. The installation's identity, reported after the launch event.
+  // 15. The installation's identity, reported after the launch event. A store that cannot be
+  // read leaves the first launch undone, so the next start tries it again.
   const users = deps.registry.get(UserRepositoryType);
-  const firstLaunch = users.handleFirstLaunch();
+  const firstLaunch = readOrAbsent(platform, 'First launch', () => users.handleFirstLaunch(), undefined);
 
   // 16–17. Work of the processor alone, done while the stores above answer.
   // 16. Russian date formatting from the first screen on.
   DateFormatting.setDefaultLocale('ru_RU');
   DateFormatting.initialize();
 
-  // 17. The only guarded step.
+  // 17. Guarded: the start goes on without the zone data.
   try {
     (deps.loadTimeZones ?? loadTimeZoneDatabase)();
   } catch (error) {
@@ -213,15 +252,17 @@ async function mainChain(
   }
   await firstLaunch;
 
-  // 18–20. Staff modes, the router and the user id.
+  // 18–20. Staff modes, the router and the user id. An unreadable staff mode is off; an
+  // unreadable user id is stood in for this run only (the device's id, else a fresh one), so
+  // the stored one is there again once it reads.
   const devRepository = deps.registry.get(DevRepositoryType);
-  const [isDevMode, isModeratorMode, userId] = await Promise.all([
-    devRepository.isDevMode(),
-    devRepository.isModeratorMode(),
-    users.getUserId(),
+  const [isDevMode, isModeratorMode, storedUserId] = await Promise.all([
+    readOrAbsent(platform, 'Developer mode', () => devRepository.isDevMode(), false),
+    readOrAbsent(platform, 'Moderator mode', () => devRepository.isModeratorMode(), false),
+    readOrAbsent(platform, 'User id', () => users.getUserId(), null),
   ]);
   const router = appGlobalRouter();
-  if (userId === null) throw new Error('No user id after first-launch handling');
+  const userId = storedUserId ?? (await standInUserId(platform));
 
   // Everything started beside this chain is done before anything further.
   const gmsAvailable = await started.gmsAvailable;

@@ -1,9 +1,8 @@
 import { IonPage } from '@ionic/react';
 import type { JSX } from 'react';
 import type { AreaEntity } from '../features/core/entities/area_entity';
-import { CustomCircularProgressIndicator } from '../uikit/custom_circular_progress_indicator';
-import { Colors } from '../utils/color_utils';
 import { lazyChunk, useLazyChunk } from './lazy_chunk';
+import { ChunkWaiting } from './lazy_chunk_waiting';
 import { QuestChunkScreen } from './lazy_quest_screens';
 import './lazy_festival_screens.css';
 
@@ -26,14 +25,16 @@ export function loadFestivalScreens(): Promise<FestivalScreens> {
 
 /**
  * A festival screen whose code may still be on its way. Once it is there (fetched while the
- * announcement plays) the screen draws in the same frame, without a detour through a fallback.
+ * announcement plays) the screen draws in the same frame, without a detour through a fallback;
+ * until then it shows that it waits, and says so when an attempt fails or stalls.
  */
 function LazyPage({ name, overScreen = false }: { name: ScreenName; overScreen?: boolean }): JSX.Element {
-  const screens = useLazyChunk(festivalScreens);
+  const view = useLazyChunk(festivalScreens);
+  const screens = view.chunk;
   if (screens === null) {
     return (
       <IonPage className="festival-screen-loading" data-testid="festival-screen-loading">
-        <CustomCircularProgressIndicator color={Colors.accent} strokeWidth={3} size={36} />
+        <ChunkWaiting view={view} />
       </IonPage>
     );
   }

@@ -1,8 +1,7 @@
 import type { JSX } from 'react';
-import { CustomCircularProgressIndicator } from '../uikit/custom_circular_progress_indicator';
-import { Colors } from '../utils/color_utils';
 import './lazy_festival_screens.css';
 import { lazyChunk, useLazyChunk } from './lazy_chunk';
+import { ChunkWaiting } from './lazy_chunk_waiting';
 
 type QuestScreens = typeof import('./quest_screens');
 export type QuestScreenName = 'QuestListScreen' | 'QuestScreen' | 'QuestEventQrCodeScreen';
@@ -14,13 +13,14 @@ export function loadQuestScreens(): Promise<QuestScreens> {
   return questScreens.load();
 }
 
-/** A quest screen whose code may still be on its way: a spinner until it is, then the screen. */
+/** A quest screen whose code may still be on its way: what it waits for until it is, then the screen. */
 export function QuestChunkScreen({ name }: { name: QuestScreenName }): JSX.Element {
-  const screens = useLazyChunk(questScreens);
+  const view = useLazyChunk(questScreens);
+  const screens = view.chunk;
   if (screens === null) {
     return (
       <div className="festival-screen-loading" data-testid="quest-screen-loading">
-        <CustomCircularProgressIndicator color={Colors.accent} strokeWidth={3} size={36} />
+        <ChunkWaiting view={view} />
       </div>
     );
   }

@@ -1,7 +1,7 @@
 import {
+  AppDatabase,
   browserIndexedDb,
   type IndexedDbEnv,
-  openDatabase,
   runTransaction,
   type TransactionScope,
 } from '../indexed_db/indexed_db';
@@ -27,12 +27,14 @@ type Scope<T> = TransactionScope<T>;
  * write or rename is seen whole or not at all: no temporary sibling is needed.
  */
 export class BrowserFileSystem implements FileSystem {
-  private db: Promise<IDBDatabase> | null = null;
+  private readonly db: AppDatabase;
 
   constructor(
     private readonly env: IndexedDbEnv = browserIndexedDb(),
     private readonly fetchFn: typeof fetch = (...args) => fetch(...args),
-  ) {}
+  ) {
+    this.db = new AppDatabase(env, databaseName, [entryStore]);
+  }
 
   async documentsDirectory(): Promise<string> {
     return virtualRoots.documents;
@@ -149,8 +151,7 @@ export class BrowserFileSystem implements FileSystem {
   }
 
   private run<T>(mode: IDBTransactionMode, body: (s: Scope<T>) => void): Promise<T> {
-    this.db ??= openDatabase(this.env, databaseName, 1, (db) => db.createObjectStore(entryStore));
-    return this.db.then((db) => runTransaction<T>(db, entryStore, mode, body));
+    return this.db.get().then((db) => runTransaction<T>(db, entryStore, mode, body));
   }
 
   /** Looks up the kind of each path (roots are always directories), then calls `then`. */

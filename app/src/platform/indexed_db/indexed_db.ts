@@ -8,19 +8,112 @@ export function browserIndexedDb(): IndexedDbEnv {
   return { factory: indexedDB, keyRange: IDBKeyRange };
 }
 
+/** Opens `name` at `version`, running `upgrade` when it is new or older. */
 export function openDatabase(
   env: IndexedDbEnv,
   name: string,
   version: number,
   upgrade: (db: IDBDatabase) => void,
 ): Promise<IDBDatabase> {
+  return settleOpen(env.factory.open(name, version), name, upgrade);
+}
+
+function settleOpen(
+  request: IDBOpenDBRequest,
+  name: string,
+  upgrade: (db: IDBDatabase) => void,
+): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
-    const request = env.factory.open(name, version);
+    let gaveUp = false;
     request.onupgradeneeded = () => upgrade(request.result);
-    request.onsuccess = () => resolve(request.result);
+    request.onsuccess = () => {
+      // A blocked open that goes through later is nobody's: let it go, or it blocks others.
+      if (gaveUp) request.result.close();
+      else resolve(request.result);
+    };
     request.onerror = () => reject(request.error ?? new Error(`Cannot open database ${name}`));
-    request.onblocked = () => reject(new Error(`Database ${name} is blocked by another tab`));
+    request.onblocked = () => {
+      gaveUp = true;
+      reject(new Error(`Database ${name} is blocked by another tab`));
+    };
   });
+}
+
+/** How often a store-adding upgrade is tried when another page moves the version meanwhile. */
+const UPGRADE_ATTEMPTS = 5;
+
+/**
+ * Opens `name` at whatever version it has and makes sure `stores` exist. A database left at a
+ * higher version by a newer build (a patch undone) opens as it is; a store that went missing (a
+ * partial clear) is created by an upgrade to the next version. No store or record is ever
+ * deleted, so a newer build's extra stores and the other stores' data stay.
+ */
+export async function openWithStores(
+  env: IndexedDbEnv,
+  name: string,
+  stores: readonly string[],
+): Promise<IDBDatabase> {
+  const createMissing = (db: IDBDatabase) => {
+    for (const store of missingStores(db, stores)) db.createObjectStore(store);
+  };
+  for (let attempt = 0; attempt < UPGRADE_ATTEMPTS; attempt++) {
+    // Without a version: a new database is created at 1 (and upgraded), any other opens as is.
+    const db = await settleOpen(env.factory.open(name), name, createMissing);
+    if (missingStores(db, stores).length === 0) return db;
+    const next = db.version + 1;
+    db.close();
+    try {
+      const upgraded = await openDatabase(env, name, next, createMissing);
+      if (missingStores(upgraded, stores).length === 0) return upgraded;
+      upgraded.close();
+    } catch (error) {
+      // Another page went past `next` first: look again at what it left.
+      if (!(error instanceof DOMException && error.name === 'VersionError')) throw error;
+    }
+  }
+  throw new Error(`Database ${name} still lacks a store after ${UPGRADE_ATTEMPTS} upgrades`);
+}
+
+function missingStores(db: IDBDatabase, stores: readonly string[]): string[] {
+  return stores.filter((store) => !db.objectStoreNames.contains(store));
+}
+
+/**
+ * One lazily opened database of the app. The connection gives way to a version change (another
+ * tab, a newer build, our own store-adding upgrade) and to the browser closing it; the next call
+ * then opens it again. A failed open is tried again on the next call too.
+ */
+export class AppDatabase {
+  private opening: Promise<IDBDatabase> | null = null;
+
+  constructor(
+    private readonly env: IndexedDbEnv,
+    readonly name: string,
+    readonly stores: readonly string[],
+  ) {}
+
+  get(): Promise<IDBDatabase> {
+    if (this.opening) return this.opening;
+    const opening: Promise<IDBDatabase> = openWithStores(this.env, this.name, this.stores).then(
+      (db) => {
+        const forget = () => {
+          if (this.opening === opening) this.opening = null;
+        };
+        db.onversionchange = () => {
+          db.close();
+          forget();
+        };
+        db.onclose = forget;
+        return db;
+      },
+      (error: unknown) => {
+        if (this.opening === opening) this.opening = null;
+        throw error;
+      },
+    );
+    this.opening = opening;
+    return opening;
+  }
 }
 
 export interface TransactionScope<T> {

@@ -1,4 +1,4 @@
-import { browserIndexedDb, type IndexedDbEnv, openDatabase, runTransaction } from '../indexed_db/indexed_db';
+import { AppDatabase, browserIndexedDb, type IndexedDbEnv, runTransaction } from '../indexed_db/indexed_db';
 import type { SecureStore } from './secure_store';
 
 const databaseName = 'aurevo-secure';
@@ -17,10 +17,12 @@ interface SealedValue {
  * data: a record copied under another key fails to decrypt.
  */
 export class BrowserSecureStore implements SecureStore {
-  private db: Promise<IDBDatabase> | null = null;
+  private readonly db: AppDatabase;
   private key: Promise<CryptoKey> | null = null;
 
-  constructor(private readonly env: IndexedDbEnv = browserIndexedDb()) {}
+  constructor(env: IndexedDbEnv = browserIndexedDb()) {
+    this.db = new AppDatabase(env, databaseName, [keyStore, valueStore]);
+  }
 
   async read(key: string): Promise<string | null> {
     const db = await this.database();
@@ -76,15 +78,9 @@ export class BrowserSecureStore implements SecureStore {
   }
 
   private database(): Promise<IDBDatabase> {
-    // A failed open (blocked by another tab, say) is tried again on the next call.
-    this.db ??= openDatabase(this.env, databaseName, 1, (db) => {
-      db.createObjectStore(keyStore);
-      db.createObjectStore(valueStore);
-    }).catch((e: unknown) => {
-      this.db = null;
-      throw e;
-    });
-    return this.db;
+    // Opened at whatever version a newer build left, lost stores created; a failed open (blocked
+    // by another tab, say) is tried again on the next call.
+    return this.db.get();
   }
 
   private cryptoKey(): Promise<CryptoKey> {

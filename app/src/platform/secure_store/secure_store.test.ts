@@ -178,3 +178,44 @@ describe('browser secure store when IndexedDB fails for a while', () => {
     raw.db.close();
   });
 });
+
+/** Moves `env`'s secure database to `version`, as a newer build or a partial clear leaves it. */
+async function rebuild(env: IndexedDbEnv, version: number, change: (db: IDBDatabase) => void): Promise<void> {
+  const db = await openDatabase(env, 'aurevo-secure', version, change);
+  db.close();
+}
+
+describe('browser secure store on a database another build left', () => {
+  it('reads the values of a database a newer build moved to a higher version', async () => {
+    const env = freshEnv();
+    await new BrowserSecureStore(env).write('_favoriteUpdatedKey', '{"msk":[7]}');
+    await rebuild(env, 4, (db) => db.createObjectStore('later'));
+    const store = new BrowserSecureStore(env);
+    expect(await store.read('_favoriteUpdatedKey')).toBe('{"msk":[7]}');
+    await store.write('_balanceKey_msk', '35');
+    expect(await new BrowserSecureStore(env).read('_balanceKey_msk')).toBe('35');
+  });
+
+  it('works again after its value store was lost, under the key it had', async () => {
+    const env = freshEnv();
+    await new BrowserSecureStore(env).write('userId', 'sealed before');
+    const raw = await rawDatabase(env);
+    const sealed = await raw.get('values', 'userId');
+    raw.db.close();
+    await rebuild(env, 2, (db) => db.deleteObjectStore('values'));
+    const store = new BrowserSecureStore(env);
+    expect(await store.read('userId')).toBeNull();
+    await store.write('promo', 'fresh');
+    expect(await new BrowserSecureStore(env).read('promo')).toBe('fresh');
+    // The key store was not touched: a record sealed before the loss still opens.
+    const db = await openDatabase(env, 'aurevo-secure', 3, () => undefined);
+    await runTransaction<void>(
+      db,
+      'values',
+      'readwrite',
+      (s) => void s.tx.objectStore('values').put(sealed, 'userId'),
+    );
+    db.close();
+    expect(await new BrowserSecureStore(env).read('userId')).toBe('sealed before');
+  });
+});
