@@ -294,13 +294,16 @@ describe('start-up', () => {
       expect(mounted[0]).toMatchObject(values);
       expect(pushed.map((p) => p.userId)).toEqual([mounted[0]?.userId]);
       expect(reported(device)).toEqual(steps);
-      // Nothing stored was replaced or dropped.
-      expect(Object.fromEntries(device.platform.secureStore.values)).toEqual({
+      // Nothing stored was replaced or dropped; an install from before only gains the secure
+      // record of its finished first launch, when the first launch could be read at all.
+      const { _firstLaunchDoneKey: done, ...kept } = Object.fromEntries(device.platform.secureStore.values);
+      expect(kept).toEqual({
         dev: 'true',
         moderator: 'true',
         userIdKey: 'stored-id',
         _favoriteUpdatedKey: '{"msk":[3]}',
       });
+      expect(done).toBe(steps.includes('First launch') ? undefined : 'done');
     });
 
     it('stands in a fresh id without a device id, and takes the stored one again once it reads', async () => {

@@ -24,6 +24,7 @@ const specificMembers = [
   'files',
   'gms',
   'lifecycle',
+  'network',
   'orientation',
   'packageInfo',
   'patchService',

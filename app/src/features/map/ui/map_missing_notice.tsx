@@ -9,7 +9,7 @@ import './map_missing_notice.css';
  */
 export function MapMissingNotice(): JSX.Element | null {
   // Map views outside the festival's screens (tests, the engine's own page) have no init machine.
-  return useContext(InitBlocToken.context) === undefined ? null : <Notice />;
+  return useContext(InitBlocToken.context) === null ? null : <Notice />;
 }
 
 function Notice(): JSX.Element | null {
