@@ -2,7 +2,7 @@ import { expect, type Page } from '@playwright/test';
 import { CITIES, type CityKey } from '../../tools/festival-content/src/cities.ts';
 import { buildCity } from '../../tools/festival-content/src/content.ts';
 import type { FestivalRows } from '../../tools/festival-content/src/schema.ts';
-import { toChooseCity } from './start_screens.ts';
+import { previewSquare, toChooseCity } from './start_screens.ts';
 
 // The festival the local server plays, read from the same generator, and the way into it.
 
@@ -18,9 +18,33 @@ export const cityNames: Readonly<Record<CityKey, string>> = {
 /** The rows of a city's database as the server generates them. */
 export const rowsOf = (city: CityKey): FestivalRows => buildCity(CITIES[city], 2024, 1).rows;
 
-/** From a fresh start to the home screen of `city`. */
+/**
+ * From a start to the home screen of `city`. A phone that has a city stored opens it at once; if
+ * it is another city, the programme's city switch takes it to `city`.
+ */
 export async function toHome(page: Page, city: CityKey): Promise<void> {
+  const home = page.getByTestId('tab-0');
+  await expect(previewSquare(page).or(home)).toBeVisible({ timeout: 20_000 });
+  if (await home.isVisible()) {
+    const shown = home.getByTestId('schedule-city');
+    await expect(shown).toBeVisible({ timeout: 20_000 });
+    if ((await shown.textContent()) !== cityNames[city]) await switchCityTo(page, city);
+    return;
+  }
   await toChooseCity(page);
   await page.getByRole('button', { name: cityNames[city] }).click();
-  await expect(page.getByTestId('tab-0')).toBeVisible({ timeout: 20_000 });
+  await expect(home).toBeVisible({ timeout: 20_000 });
+}
+
+/** The programme's city switch, to `city`. */
+export async function switchCityTo(page: Page, city: CityKey): Promise<void> {
+  await page.getByRole('tab', { name: 'Программа' }).click();
+  await page.getByTestId('tab-0').getByTestId('schedule-city').click();
+  await page
+    .getByTestId('city-sheet')
+    .getByRole('radio', { name: new RegExp(cityNames[city]) })
+    .click();
+  await expect(page.getByTestId('tab-0').getByTestId('schedule-city')).toHaveText(cityNames[city], {
+    timeout: 20_000,
+  });
 }

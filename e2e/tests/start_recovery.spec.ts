@@ -190,7 +190,10 @@ test.describe('a start on storage another build left', () => {
       expect(await tamper(page, changes)).toEqual(tampered);
       await session.start();
 
-      await expect(page.getByTestId('preview-skip-square')).toBeVisible({ timeout: 20_000 });
+      // The stored city opens where its files survived; the announcement otherwise.
+      await expect(page.getByTestId('preview-skip-square').or(page.getByTestId('tab-0'))).toBeVisible({
+        timeout: 20_000,
+      });
       await expect(page.getByText('Не удалось запустить приложение')).toHaveCount(0);
       await toHome(page, 'msk');
       await page.getByRole('tab', { name: 'Избранное' }).click();

@@ -13,6 +13,7 @@ import { FetchHttpClient } from '../../../platform/http/fetch';
 import { FakePreferenceStore } from '../../../platform/preferences/fake';
 import type { AppVersionModel } from '../../app_version/models/app_version_model';
 import type { City } from '../models/city';
+import { CityStore } from '../repository/city_store';
 import { InitRepository, SELECTED_CITY_KEY } from '../repository/init_repository';
 import type { Scheduler } from '../services/scheduler';
 import { InitBloc } from './init_bloc';
@@ -108,9 +109,15 @@ afterAll(async () => {
   await Promise.all(phones.map((p) => p.bloc.close()));
 });
 
-function phone(options: { delay?: () => number } = {}): Phone {
-  const files = new FakeFileSystem();
-  const preferences = new FakePreferenceStore();
+/** What outlives a restart of the app: its files and preferences. */
+interface Storage {
+  readonly files: FakeFileSystem;
+  readonly preferences: FakePreferenceStore;
+}
+
+function phone(options: { delay?: () => number; storage?: Storage } = {}): Phone {
+  const files = options.storage?.files ?? new FakeFileSystem();
+  const preferences = options.storage?.preferences ?? new FakePreferenceStore();
   const crashReporter = new FakeCrashReporter();
   const timers = new HandTimers();
   const delay = options.delay;
@@ -349,3 +356,135 @@ describe('InitBloc and the festival server: the last choice wins', () => {
     },
   );
 });
+
+describe('InitBloc and the festival server: restarts on a bad network', () => {
+  /** Every stored set opens, and its database holds its own city's content of its version. */
+  async function expectStoredSetsWhole(storage: Storage): Promise<void> {
+    const store = new CityStore({
+      files: storage.files,
+      folder: 'production',
+      crashReporter: new FakeCrashReporter(),
+    });
+    for (const city of ['msk', 'spb', 'ufa'] as const) {
+      const set = await store.readSet(city);
+      if (set === null) continue;
+      const { connection } = await new InProcessSqlConnector().prepare(
+        await store.readBytes(city, set.files.db),
+        set.model.dbVersion,
+      );
+      try {
+        const db = new DB(city, set.model.dbVersion, { connection });
+        expect(await contentOfDb(db)).toBe(await contentOf(city, set.files.db.version));
+      } finally {
+        await connection.close();
+      }
+      for (const kind of ['geojson', 'layers'] as const) {
+        const entry = set.files[kind];
+        if (entry !== null) JSON.parse(await store.readText(city, entry));
+      }
+    }
+  }
+
+  // A simple model: the city on screen is always the last one chosen that loaded, with its own
+  // content; a restart opens it whatever the network does; no stored set is ever half replaced.
+  it.each(Array.from({ length: 10 }, (_, i) => 2000 + i))(
+    'keeps to the model (seed %i)',
+    async (seed) => {
+      const next = random(seed);
+      const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)] as T;
+      const storage: Storage = { files: new FakeFileSystem(), preferences: new FakePreferenceStore() };
+      let p = phone({ storage, delay: () => Math.floor(next() * 20) });
+      p.bloc.add(InitEvent.init());
+      await settled(p);
+      let lastLoaded: City | null = null;
+      let down = false;
+      let damaged = false;
+      type Op = 'choose' | 'restart' | 'down' | 'up' | 'bump' | 'damage';
+      const ops: Op[] = Array.from({ length: 7 }, () =>
+        pick<Op>(['choose', 'choose', 'restart', 'restart', 'down', 'up', 'bump', 'damage']),
+      );
+      const log: string[] = [];
+      try {
+        for (const op of ops) {
+          switch (op) {
+            case 'choose': {
+              const city = pick<City>(['msk', 'spb', 'ufa']);
+              log.push(`choose ${city}`);
+              if (p.bloc.state.kind === 'preview') p.bloc.add(InitEvent.skipPreview());
+              p.bloc.add(InitEvent.load(city, true));
+              const state = await settled(p);
+              const shown = state.kind === 'chosen' ? state.city : null;
+              // A healthy server always brings the city; otherwise it is the new one or the old one.
+              if (!down && !damaged) expect(shown).toBe(city);
+              else expect([city, lastLoaded]).toContain(shown);
+              if (shown === city) lastLoaded = city;
+              damaged = false;
+              break;
+            }
+            case 'restart': {
+              log.push('restart');
+              await p.bloc.close();
+              p = phone({ storage, delay: () => Math.floor(next() * 20) });
+              p.bloc.add(InitEvent.init());
+              // The stored city is on screen before any answer could have arrived, network or not.
+              const first = await firstState(p);
+              if (lastLoaded === null) expect(first.kind).toBe('preview');
+              else expect(first.kind === 'chosen' ? first.city : first.kind).toBe(lastLoaded);
+              await settled(p);
+              break;
+            }
+            case 'down':
+              log.push('down');
+              await server.control.down();
+              down = true;
+              break;
+            case 'up':
+              log.push('up');
+              await server.control.up();
+              down = false;
+              break;
+            case 'bump': {
+              const city = pick<City>(['msk', 'spb', 'ufa']);
+              log.push(`bump ${city}`);
+              server.control.bump(city, pick(['db', 'geojson', 'layers'] as const));
+              break;
+            }
+            case 'damage':
+              log.push('damage');
+              server.control.bump(pick<City>(['msk', 'spb', 'ufa']), 'db');
+              server.control.fail({
+                count: 1,
+                mode: pick(['corrupt-gzip', 'truncated-db', 'stall'] as const),
+                path: '.db.gz',
+              });
+              damaged = true;
+              break;
+          }
+          const now = p.bloc.state;
+          if (now.kind === 'chosen') {
+            expect(now.city).toBe(lastLoaded);
+            const db = chosen(now).db;
+            expect(db.city).toBe(now.city);
+            expect(await contentOfDb(db)).toBe(await contentOf(now.city, await db.userVersion()));
+          }
+          await expectStoredSetsWhole(storage);
+        }
+      } catch (error) {
+        throw new Error(`seed ${seed} after ${log.join(', ')}: ${String(error)}`);
+      } finally {
+        await server.control.up();
+      }
+    },
+    120_000,
+  );
+});
+
+/** The first state after `unknown`. */
+async function firstState(p: Phone): Promise<InitState> {
+  const end = Date.now() + 10_000;
+  while (p.states.length === 0 || p.states[0]?.kind === 'unknown') {
+    if (Date.now() > end) throw new Error('no state after the start');
+    await sleep(5);
+  }
+  return p.states.find((s) => s.kind !== 'unknown') as InitState;
+}

@@ -141,6 +141,8 @@ export class InitBloc extends Bloc<InitEvent, InitState> {
   private retryAttempt = 0;
   private readonly stopNetwork: () => void;
   private current: LoadTicket | null = null;
+  /** A published load still storing its set or waiting for map files. */
+  private trailing: LoadTicket | null = null;
   private closing = false;
   private started = false;
   /** Every database this machine opened and has not closed yet, published or left behind. */
@@ -338,6 +340,7 @@ export class InitBloc extends Bloc<InitEvent, InitState> {
       }
     } finally {
       if (this.current === load) this.current = null;
+      if (this.trailing === load) this.trailing = null;
       await this.closeUnpublished(load);
     }
   }
@@ -419,6 +422,12 @@ export class InitBloc extends Bloc<InitEvent, InitState> {
     ) as ChosenState;
     load.unpublished.delete(db.value);
     emit(next);
+    // Published: the timer and the foreground may reload from now on; what is left (storing,
+    // late map files) gives way to any newer load.
+    if (this.current === load) {
+      this.current = null;
+      this.trailing = load;
+    }
     this.held = {
       state: next,
       checkedAt,
@@ -745,6 +754,8 @@ export class InitBloc extends Bloc<InitEvent, InitState> {
   private cancelLoad(): void {
     this.current?.cancel();
     this.current = null;
+    this.trailing?.cancel();
+    this.trailing = null;
   }
 
   private stopTimer(): void {
