@@ -156,7 +156,7 @@ export class WebQrScanner implements QrScanner {
         ready = await detector;
       } catch (error) {
         release();
-        throw new QrScannerError('failed', `The QR decoder did not load: ${describe(error)}`);
+        throw new QrScannerError('decoderUnavailable', `The QR decoder did not load: ${describe(error)}`);
       }
       if (stopped) return;
       readLoop(ready);

@@ -20,7 +20,7 @@ export class FakeScanSession implements QrScanController {
   }
 
   fail(reason: QrScannerFailure): void {
-    this.settle.reject(new QrScannerError(reason, `camera ${reason}`));
+    this.settle.reject(new QrScannerError(reason, `scanner ${reason}`));
   }
 
   /** The decoder reads `text`; a released camera reads nothing. */

@@ -66,13 +66,13 @@ describe('the scanner fetched on first use', () => {
     expect(l.fake.sessions).toEqual([]);
   });
 
-  it('reports a failed fetch as a camera that would not start, and fetches again next time', async () => {
+  it('reports a failed fetch as a decoder that could not be loaded, and fetches again next time', async () => {
     const l = loader();
     l.failOnce();
     const scanner = new LazyQrScanner(l.load);
     const failed = scanner.start(document.createElement('video'), () => undefined).started;
     await expect(failed).rejects.toBeInstanceOf(QrScannerError);
-    await expect(failed).rejects.toMatchObject({ reason: 'failed' });
+    await expect(failed).rejects.toMatchObject({ reason: 'decoderUnavailable' });
     await scanner.start(document.createElement('video'), () => undefined).started;
     expect([l.loads(), l.fake.sessions.length]).toEqual([2, 1]);
   });

@@ -1,5 +1,8 @@
-/** Why the camera could not scan: none on the device, access refused, or it would not start. */
-export type QrScannerFailure = 'noCamera' | 'denied' | 'failed';
+/**
+ * Why the camera could not scan: none on the device, access refused, it would not start, or the
+ * QR decoder (its script or WebAssembly) could not be downloaded, which is no fault of the camera.
+ */
+export type QrScannerFailure = 'noCamera' | 'denied' | 'failed' | 'decoderUnavailable';
 
 export class QrScannerError extends Error {
   constructor(

@@ -109,18 +109,21 @@ describe('QrCodeUserWidget', () => {
   });
 
   it.each([
-    ['denied', 'Разрешите доступ к камере в настройках устройства'],
-    ['noCamera', 'не нашлось камеры'],
-    ['failed', 'Не удалось включить камеру'],
+    ['denied', 'Камера недоступна', 'Разрешите доступ к камере в настройках устройства'],
+    ['noCamera', 'Камера недоступна', 'не нашлось камеры'],
+    ['failed', 'Камера недоступна', 'Не удалось включить камеру'],
+    ['decoderUnavailable', 'Не удалось загрузить распознавание QR-кодов', 'Проверьте интернет-соединение'],
   ] as const)(
-    'tells a camera that fails with %s instead of a black box, and tries again',
-    async (reason, text) => {
+    'tells a scanner that fails with %s instead of a black box, and tries again',
+    async (reason, title, text) => {
       const view = openScanner({ opensAtOnce: false });
       await act(async () => view.scanner.last!.fail(reason));
 
       const alert = await screen.findByRole('alert');
-      expect(alert.textContent).toContain('Камера недоступна');
+      expect(screen.getByRole('heading').textContent).toBe(title);
       expect(alert.textContent).toContain(text);
+      // A decoder that was not downloaded is no fault of the camera, and the camera is not blamed.
+      if (reason === 'decoderUnavailable') expect(alert.textContent).not.toMatch(/[Кк]амер/);
       expect(screen.queryByTestId('qr-scanner-hint')).toBeNull();
       expect(view.platform.devLog.lines.some((line) => line.startsWith('QR scanner:'))).toBe(true);
 
