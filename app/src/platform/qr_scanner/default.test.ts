@@ -98,6 +98,24 @@ describe('WebQrScanner', () => {
     expect(onCode).not.toHaveBeenCalled();
   });
 
+  it('says what an opening still waits for: the camera first, then the decoder', async () => {
+    const { stream } = fakeStream();
+    const opening = deferred<MediaStream>();
+    const decoder = deferred<QrDetector>();
+    const scanner = new WebQrScanner({
+      getUserMedia: () => opening.promise,
+      createDetector: () => decoder.promise,
+    });
+    const { controller } = start(scanner);
+    expect(controller.waitingFor()).toBe('camera');
+
+    opening.resolve(stream);
+    await vi.waitFor(() => expect(controller.waitingFor()).toBe('decoder'));
+    decoder.resolve(scriptedDetector([]));
+    await controller.started;
+    controller.stop();
+  });
+
   it.each([
     ['NotAllowedError', 'denied'],
     ['SecurityError', 'denied'],

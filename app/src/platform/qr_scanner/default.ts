@@ -99,6 +99,7 @@ export class WebQrScanner implements QrScanner {
     const createDetector = this.deps.createDetector ?? createQrDetector;
     const intervalMs = this.deps.intervalMs ?? 100;
     let stopped = false;
+    let cameraShows = false;
     let stream: MediaStream | null = null;
     let timer: ReturnType<typeof setTimeout> | undefined;
 
@@ -151,6 +152,7 @@ export class WebQrScanner implements QrScanner {
         release();
         throw new QrScannerError('failed', `The camera picture did not start: ${describe(error)}`);
       }
+      cameraShows = true;
       let ready: QrDetector;
       try {
         ready = await detector;
@@ -164,6 +166,7 @@ export class WebQrScanner implements QrScanner {
 
     return {
       started,
+      waitingFor: () => (cameraShows ? 'decoder' : 'camera'),
       stop: () => {
         if (stopped) return;
         stopped = true;

@@ -24,6 +24,8 @@ export class LazyQrScanner implements QrScanner {
     });
     return {
       started,
+      // Until the scanner's own code is here, it is the decoder that is missing.
+      waitingFor: () => inner?.waitingFor() ?? 'decoder',
       stop: () => {
         stopped = true;
         inner?.stop();

@@ -80,9 +80,11 @@ export function QrCodeUserWidget({
     const giveUp = setTimeout(() => {
       if (gone) return;
       gone = true;
+      // Asked before the stop: a decoder still on its way is told as such, not as the camera.
+      const waitingFor = controller.waitingFor();
       controller.stop();
-      platform.devLog.debugPrint('QR scanner: the camera did not open in time');
-      setCamera('failed');
+      platform.devLog.debugPrint(`QR scanner: the ${waitingFor} did not start in time`);
+      setCamera(waitingFor === 'decoder' ? 'decoderUnavailable' : 'failed');
     }, CAMERA_OPEN_TIMEOUT_MS);
     controller.started.then(
       () => {
