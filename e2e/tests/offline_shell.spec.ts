@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
@@ -123,6 +123,49 @@ test.describe('the browser build without its server', () => {
     await expect(page.locator('video.announce__video--ready')).toBeVisible({ timeout: 20_000 });
     expect(answers.filter((answer) => !answer.fromWorker).map((answer) => answer.path)).toEqual([]);
     await page.screenshot({ path: test.info().outputPath('announcement-offline.png') });
+  });
+
+  test('a new build replaces the old shell at the next start, online and then offline', async () => {
+    // A copy of the build this test can change as a new release would.
+    const build = join(videoDir, 'build');
+    cpSync(appDir(), build, { recursive: true });
+    await server?.close();
+    server = await startFestivalServer({ port: 0, appDir: build });
+    session = await profile.launch();
+    const page = await session.start(server.url);
+    await underTheWorker(page);
+    await expect(page).toHaveTitle('Aurevo');
+
+    const page_ = join(build, 'index.html');
+    writeFileSync(
+      page_,
+      readFileSync(page_, 'utf8').replace('<title>Aurevo</title>', '<title>Aurevo next</title>'),
+    );
+    const worker = join(build, 'offline_shell_worker.js');
+    const listed = readFileSync(worker, 'utf8');
+    const revised = listed.replace(
+      /"revision":"[0-9a-f]+","url":"index\.html"/,
+      '"revision":"next","url":"index.html"',
+    );
+    expect(revised).not.toBe(listed);
+    writeFileSync(worker, revised);
+
+    // Online the page comes from the server at once, and the new worker takes over the shell.
+    await page.reload();
+    await expect(page).toHaveTitle('Aurevo next');
+    const shellRevisions = () =>
+      page.evaluate(async () => {
+        const urls: string[] = [];
+        for (const name of await caches.keys())
+          for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+        return urls.filter((url) => url.includes('/index.html')).map((url) => new URL(url).search);
+      });
+    await expect.poll(shellRevisions, { timeout: 30_000 }).toEqual(['?__WB_REVISION__=next']);
+
+    await stopServer();
+    await page.reload();
+    await expect(page).toHaveTitle('Aurevo next');
+    await expect(announcement(page)).toBeVisible({ timeout: 20_000 });
   });
 
   test('with the server stopped, the scanner reads codes with the decoder from the worker', async () => {
