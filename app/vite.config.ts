@@ -2,7 +2,13 @@ import { mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { appEnv, appEnvDefines } from './env_defaults.ts';
+import {
+  HASHED_BUILD_FILE,
+  MAX_PRECACHED_FILE_BYTES,
+  PRECACHED_FILES,
+} from './src/platform/offline_shell/precache_build.ts';
 
 /** The origin a server setting points at; none when it is the app's own (empty, or a path). */
 function settingOrigin(name: string, value: string): string | null {
@@ -88,10 +94,34 @@ function sourceMapsAsidePlugin(): Plugin {
   };
 }
 
+/**
+ * The offline shell's worker (`src/platform/offline_shell/`), built after the app with the list
+ * of files it precaches. The app registers it itself, in a browser build only.
+ */
+function offlineShellPlugin() {
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/platform/offline_shell',
+    filename: 'offline_shell_worker.ts',
+    injectRegister: false,
+    manifest: false,
+    devOptions: { enabled: false },
+    injectManifest: {
+      globPatterns: [...PRECACHED_FILES],
+      dontCacheBustURLsMatching: HASHED_BUILD_FILE,
+      maximumFileSizeToCacheInBytes: MAX_PRECACHED_FILE_BYTES,
+      // One classic script, no source map beside it: nothing of it refers to a map.
+      rollupFormat: 'iife',
+      sourcemap: false,
+      minify: true,
+    },
+  });
+}
+
 export default defineConfig({
   // Capacitor serves the app from the origin root; relative asset URLs break on nested routes.
   base: '/',
-  plugins: [react(), contentSecurityPolicyPlugin(), sourceMapsAsidePlugin()],
+  plugins: [react(), contentSecurityPolicyPlugin(), sourceMapsAsidePlugin(), offlineShellPlugin()],
   define: appEnvDefines(),
   build: {
     outDir: 'dist',

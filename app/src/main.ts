@@ -7,6 +7,7 @@ import { installPageMapEngine } from './features/map/service/map_engine_install'
 import { TarskMapsStarter } from './features/map/service/map_engine_starter';
 import { createHttpClient } from './platform/http/create_http_client';
 import { prefetchJson, prefetchVideo } from './platform/http/prefetch';
+import { registerOfflineShell } from './platform/offline_shell/register';
 import { createPlatform } from './platform/platform';
 import { settings } from './settings';
 import { startUp } from './start_up';
@@ -19,6 +20,8 @@ const ANNOUNCE_VIDEO = '/assets/videos/announce.mp4';
 const platform = createPlatform();
 if (platform.nativeHost !== null) installPelmarkBrowserHost(platform.nativeHost, platform.devLog);
 installPageMapEngine();
+// In a browser build: the shell kept for starts without a network, registered once the page has loaded.
+void registerOfflineShell({ native: platform.isNative, devLog: platform.devLog });
 
 // What the first screen waits for starts now, while start-up runs: the announcement's video
 // (the splash waits for its first frame) and the init document the festival client asks for

@@ -98,6 +98,24 @@ describe('WebQrScanner', () => {
     expect(onCode).not.toHaveBeenCalled();
   });
 
+  it('says what an opening still waits for: the camera first, then the decoder', async () => {
+    const { stream } = fakeStream();
+    const opening = deferred<MediaStream>();
+    const decoder = deferred<QrDetector>();
+    const scanner = new WebQrScanner({
+      getUserMedia: () => opening.promise,
+      createDetector: () => decoder.promise,
+    });
+    const { controller } = start(scanner);
+    expect(controller.waitingFor()).toBe('camera');
+
+    opening.resolve(stream);
+    await vi.waitFor(() => expect(controller.waitingFor()).toBe('decoder'));
+    decoder.resolve(scriptedDetector([]));
+    await controller.started;
+    controller.stop();
+  });
+
   it.each([
     ['NotAllowedError', 'denied'],
     ['SecurityError', 'denied'],
@@ -124,18 +142,30 @@ describe('WebQrScanner', () => {
   });
 
   it.each([
-    ['the decoder does not load', () => Promise.reject(new Error('wasm refused')), async () => undefined],
+    [
+      'the decoder could not be downloaded',
+      () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+      async () => undefined,
+      'decoderUnavailable',
+    ],
+    [
+      'the decoder’s WebAssembly does not load',
+      () => Promise.reject(new Error('both async and sync fetching of the wasm failed')),
+      async () => undefined,
+      'decoderUnavailable',
+    ],
     [
       'the picture does not start',
       async () => scriptedDetector([]),
       async () => Promise.reject(new DOMException('no', 'NotSupportedError')),
+      'failed',
     ],
-  ])('fails and lets the camera go when %s', async (_case, createDetector, play) => {
+  ])('fails and lets the camera go when %s', async (_case, createDetector, play, reason) => {
     const { stream, tracks } = fakeStream();
     const video = fakeVideo();
     video.play.mockImplementation(play);
     const scanner = new WebQrScanner({ getUserMedia: async () => stream, createDetector });
-    await expect(start(scanner, video).controller.started).rejects.toMatchObject({ reason: 'failed' });
+    await expect(start(scanner, video).controller.started).rejects.toMatchObject({ reason });
     expect(tracks[0]!.stopped).toBe(true);
     expect(video.srcObject).toBeNull();
   });

@@ -99,6 +99,7 @@ export class WebQrScanner implements QrScanner {
     const createDetector = this.deps.createDetector ?? createQrDetector;
     const intervalMs = this.deps.intervalMs ?? 100;
     let stopped = false;
+    let cameraShows = false;
     let stream: MediaStream | null = null;
     let timer: ReturnType<typeof setTimeout> | undefined;
 
@@ -151,12 +152,13 @@ export class WebQrScanner implements QrScanner {
         release();
         throw new QrScannerError('failed', `The camera picture did not start: ${describe(error)}`);
       }
+      cameraShows = true;
       let ready: QrDetector;
       try {
         ready = await detector;
       } catch (error) {
         release();
-        throw new QrScannerError('failed', `The QR decoder did not load: ${describe(error)}`);
+        throw new QrScannerError('decoderUnavailable', `The QR decoder did not load: ${describe(error)}`);
       }
       if (stopped) return;
       readLoop(ready);
@@ -164,6 +166,7 @@ export class WebQrScanner implements QrScanner {
 
     return {
       started,
+      waitingFor: () => (cameraShows ? 'decoder' : 'camera'),
       stop: () => {
         if (stopped) return;
         stopped = true;

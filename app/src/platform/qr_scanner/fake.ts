@@ -3,6 +3,8 @@ import { type QrScanController, type QrScanner, QrScannerError, type QrScannerFa
 export class FakeScanSession implements QrScanController {
   readonly started: Promise<void>;
   stopped = false;
+  /** What the session says it waits for until it opens or fails. */
+  pendingOn: 'camera' | 'decoder' = 'camera';
   private settle!: { resolve: () => void; reject: (error: unknown) => void };
 
   constructor(
@@ -20,7 +22,11 @@ export class FakeScanSession implements QrScanController {
   }
 
   fail(reason: QrScannerFailure): void {
-    this.settle.reject(new QrScannerError(reason, `camera ${reason}`));
+    this.settle.reject(new QrScannerError(reason, `scanner ${reason}`));
+  }
+
+  waitingFor(): 'camera' | 'decoder' {
+    return this.pendingOn;
   }
 
   /** The decoder reads `text`; a released camera reads nothing. */

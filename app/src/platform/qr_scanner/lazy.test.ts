@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeQrScanner } from './fake';
 import { LazyQrScanner } from './lazy';
 import { QrScannerError } from './qr_scanner';
@@ -55,6 +55,20 @@ describe('the scanner fetched on first use', () => {
     ]);
   });
 
+  it('waits for the decoder while its code is on the way, then for what the camera waits for', async () => {
+    const l = loader();
+    l.hold();
+    l.fake.opensAtOnce = false;
+    const scanner = new LazyQrScanner(l.load);
+    const controller = scanner.start(document.createElement('video'), () => undefined);
+    expect(controller.waitingFor()).toBe('decoder');
+    l.release();
+    await vi.waitFor(() => expect(l.fake.sessions).toHaveLength(1));
+    expect(controller.waitingFor()).toBe('camera');
+    l.fake.sessions[0]!.pendingOn = 'decoder';
+    expect(controller.waitingFor()).toBe('decoder');
+  });
+
   it('opens no camera for a view that went away while the code was on its way', async () => {
     const l = loader();
     l.hold();
@@ -66,13 +80,13 @@ describe('the scanner fetched on first use', () => {
     expect(l.fake.sessions).toEqual([]);
   });
 
-  it('reports a failed fetch as a camera that would not start, and fetches again next time', async () => {
+  it('reports a failed fetch as a decoder that could not be loaded, and fetches again next time', async () => {
     const l = loader();
     l.failOnce();
     const scanner = new LazyQrScanner(l.load);
     const failed = scanner.start(document.createElement('video'), () => undefined).started;
     await expect(failed).rejects.toBeInstanceOf(QrScannerError);
-    await expect(failed).rejects.toMatchObject({ reason: 'failed' });
+    await expect(failed).rejects.toMatchObject({ reason: 'decoderUnavailable' });
     await scanner.start(document.createElement('video'), () => undefined).started;
     expect([l.loads(), l.fake.sessions.length]).toEqual([2, 1]);
   });

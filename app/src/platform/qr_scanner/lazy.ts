@@ -15,7 +15,7 @@ export class LazyQrScanner implements QrScanner {
     this.loading ??= this.load().catch((error: unknown) => {
       // A failed fetch is tried again on the next opening.
       this.loading = null;
-      throw new QrScannerError('failed', `The scanner could not be loaded: ${String(error)}`);
+      throw new QrScannerError('decoderUnavailable', `The scanner could not be loaded: ${String(error)}`);
     });
     const started = this.loading.then((scanner) => {
       if (stopped) return;
@@ -24,6 +24,8 @@ export class LazyQrScanner implements QrScanner {
     });
     return {
       started,
+      // Until the scanner's own code is here, it is the decoder that is missing.
+      waitingFor: () => inner?.waitingFor() ?? 'decoder',
       stop: () => {
         stopped = true;
         inner?.stop();

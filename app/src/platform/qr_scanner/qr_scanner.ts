@@ -1,5 +1,8 @@
-/** Why the camera could not scan: none on the device, access refused, or it would not start. */
-export type QrScannerFailure = 'noCamera' | 'denied' | 'failed';
+/**
+ * Why the camera could not scan: none on the device, access refused, it would not start, or the
+ * QR decoder (its script or WebAssembly) could not be downloaded, which is no fault of the camera.
+ */
+export type QrScannerFailure = 'noCamera' | 'denied' | 'failed' | 'decoderUnavailable';
 
 export class QrScannerError extends Error {
   constructor(
@@ -15,6 +18,11 @@ export class QrScannerError extends Error {
 export interface QrScanController {
   /** Settles once the camera shows and codes are read; rejects with a `QrScannerError`. */
   readonly started: Promise<void>;
+  /**
+   * What an opening that has not started yet still waits for: the camera, or the decoder, whose
+   * download a weak network can hold up long after the camera shows.
+   */
+  waitingFor(): 'camera' | 'decoder';
   /** Releases the camera; safe at any time, also while it is still opening, and more than once. */
   stop(): void;
 }

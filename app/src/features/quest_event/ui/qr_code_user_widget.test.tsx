@@ -109,18 +109,21 @@ describe('QrCodeUserWidget', () => {
   });
 
   it.each([
-    ['denied', 'Разрешите доступ к камере в настройках устройства'],
-    ['noCamera', 'не нашлось камеры'],
-    ['failed', 'Не удалось включить камеру'],
+    ['denied', 'Камера недоступна', 'Разрешите доступ к камере в настройках устройства'],
+    ['noCamera', 'Камера недоступна', 'не нашлось камеры'],
+    ['failed', 'Камера недоступна', 'Не удалось включить камеру'],
+    ['decoderUnavailable', 'Не удалось загрузить распознавание QR-кодов', 'Проверьте интернет-соединение'],
   ] as const)(
-    'tells a camera that fails with %s instead of a black box, and tries again',
-    async (reason, text) => {
+    'tells a scanner that fails with %s instead of a black box, and tries again',
+    async (reason, title, text) => {
       const view = openScanner({ opensAtOnce: false });
       await act(async () => view.scanner.last!.fail(reason));
 
       const alert = await screen.findByRole('alert');
-      expect(alert.textContent).toContain('Камера недоступна');
+      expect(screen.getByRole('heading').textContent).toBe(title);
       expect(alert.textContent).toContain(text);
+      // A decoder that was not downloaded is no fault of the camera, and the camera is not blamed.
+      if (reason === 'decoderUnavailable') expect(alert.textContent).not.toMatch(/[Кк]амер/);
       expect(screen.queryByTestId('qr-scanner-hint')).toBeNull();
       expect(view.platform.devLog.lines.some((line) => line.startsWith('QR scanner:'))).toBe(true);
 
@@ -134,24 +137,38 @@ describe('QrCodeUserWidget', () => {
     },
   );
 
-  it('gives up on a camera that never opens, lets it go, and tries again', async () => {
-    vi.useFakeTimers();
-    const view = openScanner({ opensAtOnce: false });
-    await act(async () => vi.advanceTimersByTime(CAMERA_OPEN_TIMEOUT_MS - 1));
-    expect(screen.queryByRole('alert')).toBeNull();
+  it.each([
+    ['a camera that never opens', 'camera', 'Камера недоступна', 'Не удалось включить камеру'],
+    [
+      'a decoder whose download never ends',
+      'decoder',
+      'Не удалось загрузить распознавание QR-кодов',
+      'Проверьте интернет-соединение',
+    ],
+  ] as const)(
+    'gives up on %s, lets the camera go, and tries again',
+    async (_what, pendingOn, title, text) => {
+      vi.useFakeTimers();
+      const view = openScanner({ opensAtOnce: false });
+      view.scanner.last!.pendingOn = pendingOn;
+      await act(async () => vi.advanceTimersByTime(CAMERA_OPEN_TIMEOUT_MS - 1));
+      expect(screen.queryByRole('alert')).toBeNull();
 
-    await act(async () => vi.advanceTimersByTime(1));
-    expect(screen.getByRole('alert').textContent).toContain('Не удалось включить камеру');
-    expect(view.scanner.active).toEqual([]);
-    // The camera that shows up late changes nothing.
-    await act(async () => view.scanner.sessions[0]!.open());
-    expect(screen.getByRole('alert')).toBeTruthy();
+      await act(async () => vi.advanceTimersByTime(1));
+      expect(screen.getByRole('heading').textContent).toBe(title);
+      expect(screen.getByRole('alert').textContent).toContain(text);
+      expect(view.platform.devLog.lines).toContain(`QR scanner: the ${pendingOn} did not start in time`);
+      expect(view.scanner.active).toEqual([]);
+      // The camera that shows up late changes nothing.
+      await act(async () => view.scanner.sessions[0]!.open());
+      expect(screen.getByRole('alert')).toBeTruthy();
 
-    view.scanner.opensAtOnce = true;
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'ПОПРОБОВАТЬ СНОВА' })));
-    await act(async () => vi.advanceTimersByTime(CAMERA_OPEN_TIMEOUT_MS));
-    expect(screen.queryByRole('alert')).toBeNull();
-    await view.read(view.validCode);
-    expect(view.settled).toEqual([true]);
-  });
+      view.scanner.opensAtOnce = true;
+      await act(async () => fireEvent.click(screen.getByRole('button', { name: 'ПОПРОБОВАТЬ СНОВА' })));
+      await act(async () => vi.advanceTimersByTime(CAMERA_OPEN_TIMEOUT_MS));
+      expect(screen.queryByRole('alert')).toBeNull();
+      await view.read(view.validCode);
+      expect(view.settled).toEqual([true]);
+    },
+  );
 });

@@ -14,11 +14,26 @@ export const SCAN_THROTTLE_MS = 500;
 /** A camera or decoder that has not started by then never will: the visitor is told so. */
 export const CAMERA_OPEN_TIMEOUT_MS = 15_000;
 
-const failureTexts: Record<QrScannerFailure, string> = {
-  denied:
-    'Приложению не разрешено пользоваться камерой. Разрешите доступ к камере в настройках устройства, чтобы отсканировать QR-код.',
-  noCamera: 'На устройстве не нашлось камеры, которой можно отсканировать QR-код.',
-  failed: 'Не удалось включить камеру. Возможно, она занята другим приложением. Попробуйте ещё раз.',
+const CAMERA_UNAVAILABLE = 'Камера недоступна';
+
+/** What the visitor is told, by cause: the camera itself, or the decoder that was not downloaded. */
+const failureTexts: Record<QrScannerFailure, { readonly title: string; readonly text: string }> = {
+  denied: {
+    title: CAMERA_UNAVAILABLE,
+    text: 'Приложению не разрешено пользоваться камерой. Разрешите доступ к камере в настройках устройства, чтобы отсканировать QR-код.',
+  },
+  noCamera: {
+    title: CAMERA_UNAVAILABLE,
+    text: 'На устройстве не нашлось камеры, которой можно отсканировать QR-код.',
+  },
+  failed: {
+    title: CAMERA_UNAVAILABLE,
+    text: 'Не удалось включить камеру. Возможно, она занята другим приложением. Попробуйте ещё раз.',
+  },
+  decoderUnavailable: {
+    title: 'Не удалось загрузить распознавание QR-кодов',
+    text: 'Проверьте интернет-соединение и попробуйте ещё раз.',
+  },
 };
 
 type CameraState = 'opening' | 'on' | QrScannerFailure;
@@ -65,9 +80,11 @@ export function QrCodeUserWidget({
     const giveUp = setTimeout(() => {
       if (gone) return;
       gone = true;
+      // Asked before the stop: a decoder still on its way is told as such, not as the camera.
+      const waitingFor = controller.waitingFor();
       controller.stop();
-      platform.devLog.debugPrint('QR scanner: the camera did not open in time');
-      setCamera('failed');
+      platform.devLog.debugPrint(`QR scanner: the ${waitingFor} did not start in time`);
+      setCamera(waitingFor === 'decoder' ? 'decoderUnavailable' : 'failed');
     }, CAMERA_OPEN_TIMEOUT_MS);
     controller.started.then(
       () => {
@@ -94,8 +111,8 @@ export function QrCodeUserWidget({
       <video ref={video} className="qr-scanner__video" muted playsInline aria-label="Камера" />
       {failed ? (
         <div className="qr-scanner__failure" role="alert">
-          <h2 className="qr-scanner__failure-title">Камера недоступна</h2>
-          <p className="qr-scanner__failure-text">{failureTexts[camera]}</p>
+          <h2 className="qr-scanner__failure-title">{failureTexts[camera].title}</h2>
+          <p className="qr-scanner__failure-text">{failureTexts[camera].text}</p>
           <CustomElevatedButton text="ПОПРОБОВАТЬ СНОВА" onPressed={() => setAttempt((n) => n + 1)} />
         </div>
       ) : (
