@@ -81,6 +81,12 @@ test.beforeAll(async () => {
   await expectProgrammeOf(page, 'msk', 20_000);
   heart = await heartSomething(page, 'msk');
   await expectFavourite(page, heart);
+  // The app's own files are kept by its worker, so that it opens with the server gone too.
+  await expect
+    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state), {
+      timeout: 30_000,
+    })
+    .toBe('activated');
   await session.close();
   session = null;
 });
@@ -176,9 +182,11 @@ for (const fault of faults) {
     });
     await page.screenshot({ path: test.info().outputPath('stale.png') });
 
-    // The server answers again: the next retry refreshes the city and the line goes.
-    await server().control.up();
+    // The server answers again (restarted: a hung connection, a picture's too, is let go only
+    // then): the next retry refreshes the city and the line goes.
+    await server().control.down();
     server().control.reset();
+    await server().control.up();
     await expect(staleLine(page)).toHaveCount(0, { timeout: 60_000 });
     await expectProgrammeOf(page, 'msk', 5_000);
     await expectFavourite(page, heart);
