@@ -99,6 +99,9 @@ export class PictureCache implements PictureStore {
   readonly #memory = new Map<string, { readonly url: string; readonly blob: Blob }>();
   #memoryTotal = 0;
   readonly #downloads = new Map<string, Promise<Blob>>();
+  // Downloads on their way into the folder, with their last use: a picture shown again before
+  // its file is written is not counted as older than it is.
+  readonly #arriving = new Map<string, number>();
   #dirty = false;
   #saveTimer: ReturnType<typeof setTimeout> | null = null;
   #saving: Promise<void> | null = null;
@@ -256,6 +259,7 @@ export class PictureCache implements PictureStore {
     const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeTypes[kind] });
     // Warming fills the folder, not the memory the screens draw from.
     if (mode === 'show') this.#hold(pictureKey(url), url, blob);
+    this.#arriving.set(pictureKey(url), ++this.#tick);
     const keeping = this.#keep(url, kind, bytes, mode).catch((error) => {
       this.report(`keeping ${url} failed: ${String(error)}`);
       return 'failed' as const;
@@ -264,10 +268,10 @@ export class PictureCache implements PictureStore {
   }
 
   #keep(url: string, kind: PictureKind, bytes: Uint8Array, mode: 'show' | 'warm'): Promise<'kept' | 'full'> {
-    return this.#serial(async () => {
+    const key = pictureKey(url);
+    const kept = this.#serial(async () => {
       const folder = await this.#ready();
       const { maxBytes } = this.#deps;
-      const key = pictureKey(url);
       const old = this.#entries.get(key);
       const others = this.#total - (old?.size ?? 0);
       if (bytes.length > maxBytes) return 'full';
@@ -283,10 +287,14 @@ export class PictureCache implements PictureStore {
       await this.#deps.files.writeBytes(joinPath(folder, `${key}.${kind}`), bytes);
       const replaced = this.#entries.get(key);
       this.#total += bytes.length - (replaced?.size ?? 0);
-      this.#entries.set(key, { key, kind, url, size: bytes.length, used: ++this.#tick });
+      const used = this.#arriving.get(key) ?? ++this.#tick;
+      this.#entries.set(key, { key, kind, url, size: bytes.length, used });
       this.#scheduleSave(0);
-      return 'kept';
+      return 'kept' as const;
     });
+    const arrived = () => this.#arriving.delete(key);
+    kept.then(arrived, arrived);
+    return kept;
   }
 
   // --- the index ---
@@ -417,7 +425,10 @@ export class PictureCache implements PictureStore {
 
   #touch(key: string): void {
     const entry = this.#entries.get(key);
-    if (entry === undefined) return;
+    if (entry === undefined) {
+      if (this.#arriving.has(key)) this.#arriving.set(key, ++this.#tick);
+      return;
+    }
     entry.used = ++this.#tick;
     this.#scheduleSave(this.#touchDelay);
   }
