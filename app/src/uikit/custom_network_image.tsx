@@ -210,8 +210,8 @@ function StoredImageView({
   const queue = useContext(PictureLoadQueueContext);
   const [letThrough, setLetThrough] = useState(queue === null);
   const picture = useStoredPicture(url, letThrough);
-  // Only a picture that has to come from the network waits for the list.
-  const asking = picture.missing && !letThrough;
+  // A copy in memory draws at once; reading the files and downloading wait for the list.
+  const asking = !letThrough && !picture.stored && (picture.looking || picture.missing);
   useEffect(() => {
     if (!asking || queue === null) return;
     return queue.request(() => setLetThrough(true));

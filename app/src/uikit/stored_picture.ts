@@ -14,9 +14,9 @@ export interface StoredPicture {
   readonly src: string | null;
   /** The device's copy: drawn at once, without a fade. */
   readonly stored: boolean;
-  /** Still reading the device's copy; one that is there draws in a moment. */
+  /** The device's copy is not read yet (it is once the caller lets it); one that is there draws in a moment. */
   readonly looking: boolean;
-  /** Not on the device; it downloads once the caller lets it (`mayFetch`). */
+  /** Not on the device; it downloads once the caller lets it. */
   readonly missing: boolean;
   /** Neither the device nor the network has it. */
   readonly failed: boolean;
@@ -27,10 +27,11 @@ export interface StoredPicture {
 /**
  * The picture at `url` (absolute), from the picture store above when there is one: the stored
  * copy when there is one, else a download through the store, which keeps it; when that fails the
- * address itself, as an `<img>` would load it. Without a store, the address itself. Object URLs
- * made here are revoked when the picture goes.
+ * address itself, as an `<img>` would load it. Without a store, the address itself. A copy held in
+ * memory is used at once; reading the files and downloading wait for `mayLoad` (a list lets its
+ * pictures load when it is not flung). Object URLs made here are revoked when the picture goes.
  */
-export function useStoredPicture(url: string, mayFetch: boolean): StoredPicture {
+export function useStoredPicture(url: string, mayLoad: boolean): StoredPicture {
   const store = useContext(PictureStoreContext);
   const [found, setFound] = useState<Found>(() => {
     if (url === '') return { kind: 'failed' };
@@ -39,9 +40,9 @@ export function useStoredPicture(url: string, mayFetch: boolean): StoredPicture 
     return held !== null ? { kind: 'blob', blob: held, stored: true } : { kind: 'looking' };
   });
 
-  const looking = found.kind === 'looking';
+  const reading = found.kind === 'looking' && mayLoad;
   useEffect(() => {
-    if (store === null || !looking) return;
+    if (store === null || !reading) return;
     let live = true;
     void store.read(url).then((blob) => {
       if (live) setFound(blob !== null ? { kind: 'blob', blob, stored: true } : { kind: 'missing' });
@@ -49,9 +50,9 @@ export function useStoredPicture(url: string, mayFetch: boolean): StoredPicture 
     return () => {
       live = false;
     };
-  }, [store, url, looking]);
+  }, [store, url, reading]);
 
-  const fetching = found.kind === 'missing' && mayFetch;
+  const fetching = found.kind === 'missing' && mayLoad;
   useEffect(() => {
     if (store === null || !fetching) return;
     let live = true;
@@ -80,7 +81,7 @@ export function useStoredPicture(url: string, mayFetch: boolean): StoredPicture 
   return {
     src: found.kind === 'network' ? url : objectUrl,
     stored: found.kind === 'blob' && found.stored,
-    looking: looking || (blob !== null && objectUrl === null),
+    looking: found.kind === 'looking' || (blob !== null && objectUrl === null),
     missing: found.kind === 'missing',
     failed: found.kind === 'failed',
     onError,

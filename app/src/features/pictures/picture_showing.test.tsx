@@ -4,7 +4,11 @@ import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeDevLog } from '../../platform/dev_log/fake';
 import { FakeFileSystem } from '../../platform/files/fake';
-import { CustomNetworkImage } from '../../uikit/custom_network_image';
+import {
+  CustomNetworkImage,
+  type PictureLoadQueue,
+  PictureLoadQueueContext,
+} from '../../uikit/custom_network_image';
 import { PictureStoreContext } from '../../uikit/picture_store';
 import { ZoneIcon } from '../schedule/ui/zone_tile';
 import { PictureCache } from './picture_cache';
@@ -100,6 +104,38 @@ describe('Festival pictures kept on the device', () => {
     expect(picture(container)?.getAttribute('src')).toBe(URL_A);
     await cache.flush();
     expect(await cache.has(URL_A)).toBe(false);
+  });
+
+  it('in a list that holds its pictures back, reads the device only when let through; one in memory draws at once', async () => {
+    const URL_B = 'https://festival.test/media/msk/zone-2.png';
+    const { cache } = await startedOffline([URL_A, URL_B]);
+    await cache.read(URL_B);
+    const read = vi.spyOn(cache, 'read');
+    const loads: (() => void)[] = [];
+    const queue: PictureLoadQueue = {
+      request: (load) => {
+        loads.push(load);
+        return () => {};
+      },
+    };
+    const { container } = render(
+      within(
+        cache,
+        <PictureLoadQueueContext.Provider value={queue}>
+          <CustomNetworkImage url={URL_A} className="a" />
+          <CustomNetworkImage url={URL_B} className="b" />
+        </PictureLoadQueueContext.Provider>,
+      ),
+    );
+    const img = (name: string) => container.querySelector(`.${name} img`);
+    expect(img('b')?.getAttribute('src')).toMatch(/^blob:/);
+    expect(img('a')).toBeNull();
+    expect(loads).toHaveLength(1);
+    expect(read).not.toHaveBeenCalled();
+
+    act(() => loads[0]!());
+    await waitFor(() => expect(img('a')?.getAttribute('src')).toMatch(/^blob:/));
+    expect(read).toHaveBeenCalledWith(URL_A);
   });
 
   it.each([
