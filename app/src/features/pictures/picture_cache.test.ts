@@ -174,3 +174,32 @@ describe('The picture index across restarts', () => {
     expect(files.fileText(fileOf('b'))).toBeNull();
   });
 });
+
+describe('When the files fail', () => {
+  it('a picture whose file cannot be written is still shown, kept at its next download', async () => {
+    const { files, cache, devLog } = setUp();
+    await cache.has(url('a'));
+    files.failNext('write');
+    expect((await cache.fetch(url('a'))).size).toBe(100);
+    await cache.flush();
+    expect(await cache.has(url('a'))).toBe(false);
+    expect(devLog.lines.some((line) => line.includes('keeping'))).toBe(true);
+
+    await cache.fetch(url('b'));
+    await cache.fetch(url('a'));
+    await cache.flush();
+    expect(await keptOf(cache, ALL)).toEqual(['a', 'b']);
+    // The index written after the failure names both: a new start has them.
+    expect(await keptOf(setUp(300, files).cache, ALL)).toEqual(['a', 'b']);
+  });
+
+  it('a folder that could not be made once is made at the next use', async () => {
+    const { files, cache } = setUp();
+    files.failNext('createDirectory');
+    expect(await cache.read(url('a'))).toBeNull();
+    expect(await cache.has(url('a'))).toBe(false);
+    expect((await cache.fetch(url('a'))).size).toBe(100);
+    await cache.flush();
+    expect(await keptOf(cache, ALL)).toEqual(['a']);
+  });
+});

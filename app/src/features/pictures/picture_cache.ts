@@ -284,7 +284,13 @@ export class PictureCache implements PictureStore {
         await this.#remove(victim);
       }
       // The file first: the index never names a file that is not written.
-      await this.#deps.files.writeBytes(joinPath(folder, `${key}.${kind}`), bytes);
+      try {
+        await this.#deps.files.writeBytes(joinPath(folder, `${key}.${kind}`), bytes);
+      } catch (error) {
+        // What was dropped to make room stays dropped; the index says so.
+        this.#scheduleSave(0);
+        throw error;
+      }
       const replaced = this.#entries.get(key);
       this.#total += bytes.length - (replaced?.size ?? 0);
       const used = this.#arriving.get(key) ?? ++this.#tick;
@@ -416,6 +422,8 @@ export class PictureCache implements PictureStore {
       }
     })().finally(() => {
       this.#saving = null;
+      // A change made between the last write and this line found a write still running.
+      if (this.#dirty && this.#saveTimer === null) this.#startSave();
     });
   }
 
