@@ -96,4 +96,11 @@ export const settings = {
   announceWebsiteLink: text('VITE_ANNOUNCE_WEBSITE_URL'),
   announceCommunityLink: text('VITE_ANNOUNCE_COMMUNITY_URL'),
   announceTelegramLink: text('VITE_ANNOUNCE_TELEGRAM_URL'),
+  /** The most the festival pictures kept on the device may take together, in bytes. */
+  pictureCacheMaxBytes: byteCount('VITE_PICTURE_CACHE_MAX_BYTES', 50 * 1024 * 1024),
 } as const;
+
+function byteCount(name: string, fallback: number): number {
+  const value = text(name);
+  return /^[1-9]\d{0,11}$/.test(value) ? Number(value) : fallback;
+}

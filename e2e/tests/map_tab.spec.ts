@@ -15,7 +15,9 @@ test.describe('the map tab', () => {
     const page = await phone.session.start();
     const outside: string[] = [];
     page.on('request', (request) => {
-      if (!request.url().startsWith(new URL(page.url()).origin)) outside.push(request.url());
+      // Pictures drawn from the phone's own copies are blob: addresses of the page, not requests out.
+      const url = request.url();
+      if (!url.startsWith(new URL(page.url()).origin) && !url.startsWith('blob:')) outside.push(url);
     });
     await toHome(page, city);
     const widget = await openMapTab(page, phone.session);

@@ -117,12 +117,17 @@ test('Saint Petersburg: the community button on two lines; back to the choice of
   await openDevScreen(page);
   await page.getByTestId('dev-code').fill(code);
   const initsBefore = initRequests(server().control.requests(), 'spb');
-  const requestsBefore = server().control.requests().length;
+  // The city's pictures are kept in idle time meanwhile; they are not the city's data.
+  const dataRequests = () =>
+    server()
+      .control.requests()
+      .filter((path) => !path.includes('/media/'));
+  const requestsBefore = dataRequests().length;
   await page.getByRole('button', { name: 'Перейти к выбору города' }).click();
   await expect(page.getByText('Выберите город')).toBeVisible();
   // Nothing is fetched again for the city that stays on the phone.
   expect(initRequests(server().control.requests(), 'spb')).toBe(initsBefore);
-  expect(server().control.requests().length).toBe(requestsBefore);
+  expect(dataRequests().length).toBe(requestsBefore);
   await session.close();
 });
 

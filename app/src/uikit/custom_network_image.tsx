@@ -1,6 +1,8 @@
 import { createContext, type JSX, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Dimension } from './custom_elevated_button';
 import { type FestivalUrlResolver, useFestivalUrl } from './festival_url';
+import { PictureStoreContext } from './picture_store';
+import { useStoredPicture } from './stored_picture';
 import './custom_network_image.css';
 
 export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
@@ -70,11 +72,14 @@ function resolved(resolve: FestivalUrlResolver, address: string): string {
 }
 
 /**
- * A picture from the festival server. The browser's HTTP cache keeps it on disk; until it is
- * decoded, and when it cannot be loaded, the placeholder stands in.
+ * A picture from the festival server: the device's copy when the picture store above has one,
+ * else downloaded (and kept) through it; without a store, the address itself, which the
+ * browser's HTTP cache keeps. Until it is decoded, and when it cannot be had, the placeholder
+ * stands in.
  */
 export function CustomNetworkImage(props: CustomNetworkImageProps): JSX.Element {
   const url = resolved(useFestivalUrl(), props.url);
+  const store = useContext(PictureStoreContext);
   // No address, or none a picture can come from: the placeholder, never a broken picture.
   if (url === '') {
     return (
@@ -87,7 +92,11 @@ export function CustomNetworkImage(props: CustomNetworkImageProps): JSX.Element 
     );
   }
   // A new address starts over with the placeholder.
-  return <NetworkImageView key={url} {...props} url={url} />;
+  return store === null ? (
+    <NetworkImageView key={url} {...props} url={url} />
+  ) : (
+    <StoredImageView key={url} {...props} url={url} />
+  );
 }
 
 const FADE: KeyframeAnimationOptions = { duration: 250, easing: 'ease-out' };
@@ -179,6 +188,97 @@ function NetworkImageView({
             setState((current) => (current === 'loading' ? 'fading' : current));
           }}
           onError={() => setState('failed')}
+        />
+      )}
+    </div>
+  );
+}
+
+// A stored picture is read from the device in a few milliseconds: the box stays plain for that
+// long rather than flash the placeholder before it. A slower read shows the placeholder.
+const LOOKING_GRACE_MS = 150;
+
+/** The picture through the picture store: the stored copy drawn at once, else as a downloaded one. */
+function StoredImageView({
+  url,
+  fit = 'cover',
+  height,
+  width,
+  alt = '',
+  className,
+}: CustomNetworkImageProps): JSX.Element {
+  const queue = useContext(PictureLoadQueueContext);
+  const [letThrough, setLetThrough] = useState(queue === null);
+  const picture = useStoredPicture(url, letThrough);
+  // A copy in memory draws at once; reading the files and downloading wait for the list.
+  const asking = !letThrough && !picture.stored && (picture.looking || picture.missing);
+  useEffect(() => {
+    if (!asking || queue === null) return;
+    return queue.request(() => setLetThrough(true));
+  }, [asking, queue]);
+
+  const [graceOver, setGraceOver] = useState(false);
+  useEffect(() => {
+    if (!picture.looking) return;
+    const timer = setTimeout(() => setGraceOver(true), LOOKING_GRACE_MS);
+    return () => clearTimeout(timer);
+  }, [picture.looking]);
+
+  const { src } = picture;
+  const [drawn, setDrawn] = useState<{ readonly src: string; readonly phase: 'fading' | 'shown' } | null>(
+    null,
+  );
+  const phase = src !== null && drawn?.src === src ? drawn.phase : null;
+  let state: LoadState | 'looking';
+  if (picture.failed) state = 'failed';
+  else if (src !== null) state = picture.stored ? 'shown' : (phase ?? 'loading');
+  else if (picture.looking && !graceOver) state = 'looking';
+  else state = 'queued';
+
+  const img = useRef<HTMLImageElement>(null);
+  const loading = state === 'loading';
+  useLayoutEffect(() => {
+    const element = img.current;
+    if (loading && src !== null && element?.complete && element.naturalWidth > 0)
+      setDrawn({ src, phase: 'shown' });
+  }, [src, loading]);
+
+  const fading = state === 'fading';
+  useLayoutEffect(() => {
+    if (!fading || src === null) return;
+    const animation = img.current?.animate?.([{ opacity: 0 }, { opacity: 1 }], FADE);
+    if (animation === undefined) {
+      setDrawn({ src, phase: 'shown' });
+      return;
+    }
+    animation.onfinish = () => setDrawn({ src, phase: 'shown' });
+    return () => {
+      animation.onfinish = null;
+    };
+  }, [fading, src]);
+
+  const placeholder = state === 'queued' || state === 'loading' || state === 'failed';
+  const box = state === 'looking' ? 'network-image' : boxClasses[state];
+  return (
+    <div
+      className={className ? `${box} ${className}` : box}
+      style={{ width, height, minHeight: placeholder ? height : undefined }}
+      data-testid={placeholder ? 'image-placeholder' : undefined}
+    >
+      {src !== null && state !== 'failed' && state !== 'looking' && (
+        <img
+          ref={img}
+          className={imgClasses[state]}
+          src={src}
+          alt={alt}
+          // The device's copy is in memory already; only the address itself waits for the viewport.
+          loading={src === url ? 'lazy' : undefined}
+          decoding="async"
+          style={{ objectFit: fit }}
+          onLoad={() => {
+            if (state === 'loading') setDrawn({ src, phase: 'fading' });
+          }}
+          onError={picture.onError}
         />
       )}
     </div>

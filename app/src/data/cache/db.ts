@@ -31,6 +31,7 @@ import {
   markerInfo,
   questEventMapPoint,
 } from './queries/map_queries';
+import { cityPictures } from './queries/picture_queries';
 import {
   contentZonesWithScenes,
   event,
@@ -372,6 +373,11 @@ export class DB {
   /** Every prize by position; prizes of an unknown type or without a title are left out. */
   getPrizes(): Observable<readonly PrizeEntity[]> {
     return this.queries.shared('prizes', () => prizes(this));
+  }
+
+  /** Every picture address of the city's content, each once, the first screens' first. */
+  getCityPictures(): Promise<string[]> {
+    return cityPictures(this);
   }
 
   /** Releases the connection. Later queries fail with `DatabaseClosedError`. */

@@ -20,6 +20,7 @@ import { CustomNetworkImage } from '../../../uikit/custom_network_image';
 import { FestivalUrlContext, type FestivalUrlResolver, useFestivalUrl } from '../../../uikit/festival_url';
 import { type OverlayController, overlayController } from '../../../uikit/overlay_host';
 import { SearchTextField } from '../../../uikit/search_text_field';
+import { useStoredPicture } from '../../../uikit/stored_picture';
 import { TabBarSwitch } from '../../../uikit/tab_bar_switch';
 import { streamValue, useStream } from '../../../uikit/use_stream';
 import { argbToCss, type Color, Colors, ColorUtils, withOpacity } from '../../../utils/color_utils';
@@ -481,16 +482,21 @@ export function MapItemWidget({
 
 function AreaIcon({ icon }: { readonly icon: string }): JSX.Element | null {
   const url = useFestivalUrl()(icon);
-  const [failed, setFailed] = useState(false);
-  if (url === '' || failed) return null;
+  return url === '' ? null : <AreaPicture key={url} url={url} />;
+}
+
+/** The device's copy when one is kept, else the festival server's; nothing when neither has it. */
+function AreaPicture({ url }: { readonly url: string }): JSX.Element | null {
+  const picture = useStoredPicture(url, true);
+  if (picture.src === null || picture.failed) return null;
   return (
     <img
       className="map-item__icon"
-      src={url}
+      src={picture.src}
       alt=""
       aria-hidden="true"
       decoding="async"
-      onError={() => setFailed(true)}
+      onError={picture.onError}
     />
   );
 }

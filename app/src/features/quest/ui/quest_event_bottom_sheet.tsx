@@ -7,6 +7,7 @@ import { CustomCircularProgressIndicator } from '../../../uikit/custom_circular_
 import { CustomElevatedButton } from '../../../uikit/custom_elevated_button';
 import { CustomNetworkImage } from '../../../uikit/custom_network_image';
 import { HtmlView } from '../../../uikit/html_view/html_view';
+import { useStoredPicture } from '../../../uikit/stored_picture';
 import { useStream } from '../../../uikit/use_stream';
 import { Colors } from '../../../utils/color_utils';
 import { DevBlocToken } from '../../dev/bloc/dev_bloc';
@@ -287,10 +288,19 @@ function showImageViewer(scope: QuestScope, url: string): Promise<null> {
           aria-label="Изображение"
           onClick={() => close(null)}
         >
-          <img className="quest-event-image-viewer__image" src={url} alt="" />
+          <ViewedPicture url={url} />
         </div>
       </>
     ),
     { exitMs: VIEWER_EXIT_MS, dismissValue: null },
   ).result;
+}
+
+/** The task's picture at full size: the device's copy when one is kept. */
+function ViewedPicture({ url }: { readonly url: string }): JSX.Element | null {
+  const picture = useStoredPicture(url, true);
+  if (picture.src === null || picture.failed) return null;
+  return (
+    <img className="quest-event-image-viewer__image" src={picture.src} alt="" onError={picture.onError} />
+  );
 }

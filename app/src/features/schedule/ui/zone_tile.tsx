@@ -2,6 +2,7 @@ import { type CSSProperties, type JSX, useLayoutEffect, useRef, useState } from 
 import type { ZoneData } from '../../../data/cache/tables/zone';
 import { useAppBarMetrics } from '../../../uikit/app_bar/app_bar_metrics';
 import { useFestivalUrl } from '../../../uikit/festival_url';
+import { useStoredPicture } from '../../../uikit/stored_picture';
 import { argbToCss, type Color, Colors, ColorUtils, withOpacity } from '../../../utils/color_utils';
 import { fitZoneName, ZONE_NAME_MAX_SIZE, type ZoneNameFit } from './zone_name_fit';
 import './zone_tile.css';
@@ -53,7 +54,10 @@ export function tileFromZone(zone: ZoneData): ZoneTileData {
 // Room the name leaves on either side of the cell.
 const SIDE_PADDING = 8;
 
-/** The zone picture from the festival server; a picture that does not load leaves the cell plain. */
+/**
+ * The zone picture: the device's copy when one is kept, else from the festival server; a picture
+ * that cannot be had leaves the cell plain.
+ */
 export function ZoneIcon({
   icon,
   className = 'zone-tile__icon',
@@ -62,17 +66,22 @@ export function ZoneIcon({
   className?: string;
 }): JSX.Element | null {
   const url = useFestivalUrl()(icon);
-  const [failed, setFailed] = useState(false);
-  if (url === '' || failed) return null;
+  // A new address starts over.
+  return url === '' ? null : <ZonePicture key={url} url={url} className={className} />;
+}
+
+function ZonePicture({ url, className }: { url: string; className: string }): JSX.Element | null {
+  const picture = useStoredPicture(url, true);
+  if (picture.src === null || picture.failed) return null;
   return (
     <img
       className={className}
-      src={url}
+      src={picture.src}
       alt=""
       aria-hidden="true"
       draggable={false}
       decoding="async"
-      onError={() => setFailed(true)}
+      onError={picture.onError}
     />
   );
 }
