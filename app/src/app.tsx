@@ -52,6 +52,8 @@ import { MapController } from './features/map/ui/map_controller';
 import { MapDataDemandContext, useDeferredMapData } from './features/map/ui/map_data_demand';
 import { clientMapEngine } from './features/map/ui/map_engine_context';
 import { MockSplashScreen } from './features/mock_splash/ui/mock_splash_screen';
+import { PictureCache } from './features/pictures/picture_cache';
+import { warmCityPictures } from './features/pictures/warm_city_pictures';
 import { QuestBlocToken } from './features/quest/bloc/quest_bloc_token';
 import { QuestEvent } from './features/quest/bloc/quest_state';
 import { createHttpClient } from './platform/http/create_http_client';
@@ -89,6 +91,7 @@ import { FestivalUrlContext, resolveFestivalUrl, useFestivalUrl } from './uikit/
 import { FlashHelper } from './uikit/flash_helper';
 import { appHistoryLayers, HistoryLayersContext, useHistoryLayers } from './uikit/history_layers';
 import { OverlayHost } from './uikit/overlay_host';
+import { PictureStoreContext } from './uikit/picture_store';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -112,6 +115,22 @@ export interface AppProps extends AppStartValues {
 export function App({ isDevMode, isModeratorMode, router, userId, platform, gmsAvailable }: AppProps) {
   const context = useMemo(() => ({ platform, router, gmsAvailable }), [platform, router, gmsAvailable]);
   const connector = useMemo(() => createDefaultSqlConnector(), []);
+  // One for the whole tree: sheets and the picture viewer in the overlay host read it too.
+  const pictures = useMemo(
+    () =>
+      new PictureCache({
+        files: platform.files,
+        // Picture addresses are absolute by the time they are asked for.
+        http: createHttpClient({
+          baseUrl: settings.productionServerOrigin,
+          devLog: platform.devLog,
+          native: platform.isNative,
+        }),
+        maxBytes: settings.pictureCacheMaxBytes,
+        devLog: platform.devLog,
+      }),
+    [platform],
+  );
   // Screens and dialogs over a page take history entries, so back closes them first.
   const layers = useMemo(() => appHistoryLayers(), []);
 
@@ -136,50 +155,52 @@ export function App({ isDevMode, isModeratorMode, router, userId, platform, gmsA
   return (
     <IonApp>
       <AppContextProvider value={context}>
-        <HistoryLayersContext.Provider value={layers}>
-          <BlocProvider
-            token={DevBlocToken}
-            create={() =>
-              new DevBloc(getIt.get(DevRepositoryType), isDevMode, isModeratorMode, platform.crashReporter)
-            }
-          >
-            {/* Created on the first screen that reads it (the More tab): only then is notification permission asked. */}
+        <PictureStoreContext.Provider value={pictures}>
+          <HistoryLayersContext.Provider value={layers}>
             <BlocProvider
-              token={PushBlocToken}
-              create={() => {
-                const bloc = getIt.get(PushBlocType);
-                bloc.add(PushEvent.init());
-                return bloc;
-              }}
+              token={DevBlocToken}
+              create={() =>
+                new DevBloc(getIt.get(DevRepositoryType), isDevMode, isModeratorMode, platform.crashReporter)
+              }
             >
+              {/* Created on the first screen that reads it (the More tab): only then is notification permission asked. */}
               <BlocProvider
-                token={FavoriteBlocToken}
+                token={PushBlocToken}
                 create={() => {
-                  const bloc = new FavoriteBloc(
-                    new FavoriteLocalDataProvider(
-                      getIt.get(SecureStoreType),
-                      getIt.get(PreferenceStoreType),
-                      platform.crashReporter,
-                    ),
-                  );
-                  bloc.add(FavoriteEvent.init());
+                  const bloc = getIt.get(PushBlocType);
+                  bloc.add(PushEvent.init());
                   return bloc;
                 }}
               >
-                {/* One for the whole tree: every quest screen reads and writes progress through it. */}
-                <BlocProvider token={QuestBlocToken} create={() => getIt.get(QuestBlocType)}>
-                  <BlocProvider token={MapHackBlocToken} create={() => createMapHackBloc(platform)}>
-                    {/* One for the whole tree: the map tab starts it, the map's location button too. */}
-                    <BlocProvider token={LocationBlocToken} create={() => getIt.get(LocationBlocType)}>
-                      <ServerBound userId={userId} connector={connector} />
+                <BlocProvider
+                  token={FavoriteBlocToken}
+                  create={() => {
+                    const bloc = new FavoriteBloc(
+                      new FavoriteLocalDataProvider(
+                        getIt.get(SecureStoreType),
+                        getIt.get(PreferenceStoreType),
+                        platform.crashReporter,
+                      ),
+                    );
+                    bloc.add(FavoriteEvent.init());
+                    return bloc;
+                  }}
+                >
+                  {/* One for the whole tree: every quest screen reads and writes progress through it. */}
+                  <BlocProvider token={QuestBlocToken} create={() => getIt.get(QuestBlocType)}>
+                    <BlocProvider token={MapHackBlocToken} create={() => createMapHackBloc(platform)}>
+                      {/* One for the whole tree: the map tab starts it, the map's location button too. */}
+                      <BlocProvider token={LocationBlocToken} create={() => getIt.get(LocationBlocType)}>
+                        <ServerBound userId={userId} connector={connector} />
+                      </BlocProvider>
                     </BlocProvider>
                   </BlocProvider>
                 </BlocProvider>
               </BlocProvider>
             </BlocProvider>
-          </BlocProvider>
-          <OverlayHost history={layers} />
-        </HistoryLayersContext.Provider>
+            <OverlayHost history={layers} />
+          </HistoryLayersContext.Provider>
+        </PictureStoreContext.Provider>
       </AppContextProvider>
     </IonApp>
   );
@@ -305,7 +326,18 @@ function RoutedApp({ userId, isDevMode }: { userId: string; isDevMode: boolean }
   const { router } = useAppContext();
   const map = useBloc(MapHackBlocToken);
   const resolveUrl = useFestivalUrl();
-  const { onDataUpdated, demand } = useDeferredMapData(map, resolveUrl);
+  const { onDataUpdated: mapDataUpdated, demand } = useDeferredMapData(map, resolveUrl);
+  const pictures = useContext(PictureStoreContext);
+  // A city's database on screen: its pictures are fetched onto the device in idle time.
+  const onDataUpdated = useCallback<typeof mapDataUpdated>(
+    (db, geojson, layers) => {
+      mapDataUpdated(db, geojson, layers);
+      if (pictures instanceof PictureCache) {
+        warmCityPictures(db as DB, resolveUrl, pictures).catch(() => undefined);
+      }
+    },
+    [mapDataUpdated, pictures, resolveUrl],
+  );
   const back = useMemo(() => () => router.back(), [router]);
   const layers = useHistoryLayers();
   // The QR screen opens over the task or prize sheet that waits for its scan; it is drawn outside
