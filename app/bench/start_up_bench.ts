@@ -246,6 +246,68 @@ async function toChooseCity(page: Page, url: string): Promise<void> {
   await page.getByText('Выберите город').waitFor({ state: 'visible' });
 }
 
+interface StoredStart {
+  /** Navigation start to the first frame that shows the programme's zone grid. */
+  readonly grid: number;
+  /** Festival server answers (init documents, files) that had arrived before it. */
+  readonly answersBefore: number;
+}
+
+/**
+ * A phone that has loaded `city` once starts again: a new page of the same profile, at `cpuRate`,
+ * to the zone grid of the stored city, with the festival server up or gone. The app's own files
+ * come from its offline shell either way.
+ */
+async function storedCityStart(
+  browser: Browser,
+  server: RunningFestivalServer,
+  city: string,
+  cpuRate: number,
+  network: 'up' | 'down',
+): Promise<StoredStart> {
+  const { context, page } = await freshPage(browser, 1);
+  try {
+    await toChooseCity(page, server.url);
+    await page.getByRole('button', { name: city }).click();
+    await page
+      .locator('[data-testid="tab-0"] [data-testid="zones-grid"] > *')
+      .first()
+      .waitFor({ timeout: 60_000 });
+    await page.waitForFunction(
+      async () => (await navigator.serviceWorker.ready).active?.state === 'activated',
+      undefined,
+      { timeout: 60_000 },
+    );
+    await page.close();
+    if (network === 'down') await server.control.down();
+    const again = await context.newPage();
+    const cdp = await context.newCDPSession(again);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    await again.addInitScript(probe, {
+      readySelector: '[data-testid="tab-0"] [data-testid="zones-grid"] > *',
+      marks: ['ready'] as Milestone[],
+    });
+    await again.goto(server.url);
+    await again.waitForFunction(
+      () => (window as unknown as { __startMarks: ProbeMarks }).__startMarks.ready !== undefined,
+      undefined,
+      { timeout: 30_000, polling: 50 },
+    );
+    return await again.evaluate(() => {
+      const ready = (window as unknown as { __startMarks: ProbeMarks }).__startMarks.ready ?? 0;
+      const answersBefore = performance
+        .getEntriesByType('resource')
+        .filter((e) => /\/(aurevo|files)\//.test(e.name))
+        .filter((e) => (e as PerformanceResourceTiming).responseEnd > 0)
+        .filter((e) => (e as PerformanceResourceTiming).responseEnd < ready).length;
+      return { grid: ready, answersBefore };
+    });
+  } finally {
+    await server.control.up();
+    await context.close();
+  }
+}
+
 /** From a cold start through the hidden entrance to the choice of city; then the tap is timed. */
 async function cityTap(browser: Browser, url: string, city: string): Promise<TapTimes> {
   // The way to the choice of city runs unthrottled to keep the bench short; the tap at 4×.
@@ -440,6 +502,33 @@ async function main(): Promise<void> {
           );
         }
       }
+    }
+
+    if (!args['only-map']) {
+      // A phone with a stored city, beside the peer's first screen in the same run, at 4×.
+      const stored = await startFestivalServer({ port: 0, appDir: dist });
+      servers.push(stored);
+      const peer = targets.find((t) => t.label === 'peer');
+      const grids: Record<'up' | 'down', StoredStart[]> = { up: [], down: [] };
+      const peerRuns: number[] = [];
+      for (let run = 0; run < TAP_RUNS; run++) {
+        for (const network of run % 2 === 0 ? (['up', 'down'] as const) : (['down', 'up'] as const)) {
+          grids[network].push(await storedCityStart(browser, stored, 'Москва', 4, network));
+        }
+        if (peer !== undefined) {
+          const marks = await coldStart(browser, peer, 4);
+          if (marks.ready !== undefined) peerRuns.push(marks.ready);
+        }
+      }
+      process.stdout.write('\nstart with Москва stored, at 4× CPU, to its zone grid, medians (min–max)\n');
+      for (const network of ['up', 'down'] as const) {
+        const runs = grids[network];
+        const answers = Math.max(...runs.map((r) => r.answersBefore));
+        process.stdout.write(
+          `  network ${network.padEnd(5)} zone grid   ${summary(runs.map((r) => r.grid))}  (server answers before it: at most ${answers})\n`,
+        );
+      }
+      if (peerRuns.length > 0) process.stdout.write(`  peer first screen       ${summary(peerRuns)}\n`);
     }
 
     const large = await startFestivalServer({ port: 0, appDir: dist, content: { scale: 10 } });
