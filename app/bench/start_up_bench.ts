@@ -298,8 +298,9 @@ async function storedCityStart(
       const answersBefore = performance
         .getEntriesByType('resource')
         .filter((e) => /\/(aurevo|files)\//.test(e.name))
-        .filter((e) => (e as PerformanceResourceTiming).responseEnd > 0)
-        .filter((e) => (e as PerformanceResourceTiming).responseEnd < ready).length;
+        .map((e) => e as PerformanceResourceTiming & { responseStatus?: number })
+        .filter((e) => (e.responseStatus ?? 0) >= 200 && (e.responseStatus ?? 0) < 400)
+        .filter((e) => e.responseEnd < ready).length;
       return { grid: ready, answersBefore };
     });
   } finally {

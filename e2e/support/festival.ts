@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { CITIES, type CityKey } from '../../tools/festival-content/src/cities.ts';
 import { buildCity } from '../../tools/festival-content/src/content.ts';
 import type { FestivalRows } from '../../tools/festival-content/src/schema.ts';
@@ -48,3 +48,19 @@ export async function switchCityTo(page: Page, city: CityKey): Promise<void> {
     timeout: 20_000,
   });
 }
+
+/** Hearts the first row of a zone screen (or any list of event tiles); its title. */
+export async function heartFirstRow(screen: Locator): Promise<string> {
+  const tile = screen.getByTestId('event-tile').first();
+  const title = (await tile.locator('.event-tile__title').textContent()) ?? '';
+  await tile.getByRole('button', { name: 'Добавить в избранное' }).click();
+  await expect(tile.getByRole('button', { name: 'Убрать из избранного' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  return title;
+}
+
+/** The zone screen on top. */
+export const zoneScreenOnTop = (page: Page): Locator =>
+  page.locator('[data-testid="zone-screen"]:not(.ion-page-hidden)');

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { appEnv } from '../../app/env_defaults.ts';
 import type { CityKey } from '../../tools/festival-content/src/cities.ts';
@@ -138,4 +138,18 @@ export async function storeStaffMode(page: Page, key: 'moderator' | 'dev', on: b
     },
     { key, value: JSON.stringify(on) },
   );
+}
+
+/** From the home screen through the quest page and the task's sheet, its scan button not yet tapped. */
+export async function openTaskSheet(page: Page, task: { questId: number; name: string }): Promise<void> {
+  await page.evaluate((path) => {
+    window.history.pushState(null, '', path);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }, `/quest?questId=${task.questId}`);
+  await page
+    .locator('.quest-screen:not(.ion-page-hidden)')
+    .getByTestId('quest-event-row')
+    .filter({ hasText: task.name })
+    .click({ timeout: 15_000 });
+  await expect(page.getByTestId('quest-event-sheet')).toBeVisible({ timeout: 15_000 });
 }

@@ -24,3 +24,16 @@ export async function toChooseCity(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Да' }).click();
   await expect(page.getByText('Выберите город')).toBeVisible();
 }
+
+/** Holds back the festival screens' code until the returned function is called. */
+export async function holdFestivalScreens(page: Page): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/festival_screens-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { freshPhoneEachTest } from '../support/browser.ts';
 import { cityNames } from '../support/festival.ts';
-import { toChooseCity } from '../support/start_screens.ts';
+import { holdFestivalScreens, toChooseCity } from '../support/start_screens.ts';
 
 // The festival's screens come in their own file, fetched while the announcement plays. On a slow
 // network the city may be chosen before it is there: the home screen waits for it visibly.
@@ -11,14 +11,7 @@ test.describe('the festival screens on a slow network', () => {
 
   test('a city chosen before the screens arrive shows a spinner, then its home screen', async () => {
     const page = await phone.session.page;
-    let release = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route(/\/festival_screens-[^/]*\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdFestivalScreens(page);
     await phone.session.start();
     await toChooseCity(page);
     await page.getByRole('button', { name: cityNames.msk }).click();

@@ -6,7 +6,7 @@ import { type RunningFestivalServer, startFestivalServer } from '../../tools/fes
 import { type AppSession, appDir, Profile } from '../support/browser.ts';
 import { rowsOf, toHome } from '../support/festival.ts';
 import { writeQrVideo } from '../support/qr_video.ts';
-import { QUEST_ZONE } from '../support/quests.ts';
+import { openTaskSheet, QUEST_ZONE } from '../support/quests.ts';
 
 // The browser build keeps its shell in a service worker: with the festival server gone it still
 // opens on its first screen, and its QR scanner still reads codes. Each test has a server of its
@@ -41,19 +41,7 @@ function qrTask(): { questId: number; name: string } {
 }
 
 /** From the home screen to the sheet of the QR task, its scan button not yet tapped. */
-async function openQrTaskSheet(page: Page): Promise<void> {
-  const task = qrTask();
-  await page.evaluate((path) => {
-    window.history.pushState(null, '', path);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
-  }, `/quest?questId=${task.questId}`);
-  await page
-    .locator('.quest-screen:not(.ion-page-hidden)')
-    .getByTestId('quest-event-row')
-    .filter({ hasText: task.name })
-    .click({ timeout: 15_000 });
-  await expect(page.getByTestId('quest-event-sheet')).toBeVisible({ timeout: 15_000 });
-}
+const openQrTaskSheet = (page: Page) => openTaskSheet(page, qrTask());
 
 const qrScreen = (page: Page) => page.locator('.qr-code-screen:not(.ion-page-hidden)');
 

@@ -1,7 +1,14 @@
 import { expect, type Page, test } from '@playwright/test';
 import type { CityKey } from '../../tools/festival-content/src/cities.ts';
 import { type AppSession, Profile } from '../support/browser.ts';
-import { cityNames, rowsOf, switchCityTo, toHome } from '../support/festival.ts';
+import {
+  cityNames,
+  heartFirstRow,
+  rowsOf,
+  switchCityTo,
+  toHome,
+  zoneScreenOnTop,
+} from '../support/festival.ts';
 import { ownFestivalServer } from '../support/own_server.ts';
 
 // The festival in the pocket: a phone that has loaded a city opens it again on the network a
@@ -47,15 +54,8 @@ async function heartSomething(page: Page, city: CityKey): Promise<string> {
     );
   if (zone === undefined) throw new Error('no zone with rows');
   await zoneGrid(page).getByRole('button', { name: zone.name, exact: true }).click();
-  const screen = page.locator('[data-testid="zone-screen"]:not(.ion-page-hidden)');
-  const tile = screen.getByTestId('event-tile').first();
-  const title = (await tile.locator('.event-tile__title').textContent()) ?? '';
-  await tile.getByRole('button', { name: 'Добавить в избранное' }).click();
-  await expect(tile.getByRole('button', { name: 'Убрать из избранного' })).toHaveAttribute(
-    'aria-pressed',
-    'true',
-  );
-  await screen.getByRole('button', { name: 'Назад' }).click();
+  const title = await heartFirstRow(zoneScreenOnTop(page));
+  await zoneScreenOnTop(page).getByRole('button', { name: 'Назад' }).click();
   return title;
 }
 
@@ -270,4 +270,19 @@ test('the first load of a city whose map hangs opens its programme, and the map 
     session = null;
     fresh.dispose();
   }
+});
+
+// Last: it leaves a newer database stored for Moscow.
+test('a malformed version text refuses nothing: the refresh still takes the newer database', async () => {
+  test.setTimeout(60_000);
+  server().control.appVersions({ minIos: 'первая', actAndr: '1.x', malformed: true });
+  server().control.bump('msk', 'db');
+  const page = await restart();
+  await expectProgrammeOf(page, 'msk', 5_000);
+  await expect
+    .poll(() => fileRequests().some((path) => path.endsWith('.db.gz')), { timeout: 20_000 })
+    .toBe(true);
+  await page.waitForTimeout(1500);
+  await expect(staleLine(page)).toHaveCount(0);
+  await expect(page.getByText('Ошибка')).toHaveCount(0);
 });

@@ -5,7 +5,14 @@ import { expect, type Locator, type Page, test } from '@playwright/test';
 import { type AppSession, baseUrl, Profile } from '../support/browser.ts';
 import { rowsOf, toHome } from '../support/festival.ts';
 import { writeQrVideo } from '../support/qr_video.ts';
-import { decodeQr, QUEST_ZONE, SLOT_MS, scoutPayload, storeStaffMode } from '../support/quests.ts';
+import {
+  decodeQr,
+  openTaskSheet,
+  QUEST_ZONE,
+  SLOT_MS,
+  scoutPayload,
+  storeStaffMode,
+} from '../support/quests.ts';
 
 // Quest check-in with real QR codes: the browser's fake camera shows a code made here from the
 // build's salt, and the scout's display is read back with a QR decoder.
@@ -32,20 +39,6 @@ function qrTask(): QrTask {
     }
   }
   throw new Error('no Moscow quest opens with a QR task');
-}
-
-/** From the home screen through the quest page and the task's sheet to its QR button. */
-async function openTaskSheet(page: Page, task: QrTask): Promise<void> {
-  await page.evaluate((path) => {
-    window.history.pushState(null, '', path);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
-  }, `/quest?questId=${task.questId}`);
-  await page
-    .locator('.quest-screen:not(.ion-page-hidden)')
-    .getByTestId('quest-event-row')
-    .filter({ hasText: task.name })
-    .click({ timeout: 15_000 });
-  await expect(page.getByTestId('quest-event-sheet')).toBeVisible({ timeout: 15_000 });
 }
 
 const qrScreen = (page: Page) => page.locator('.qr-code-screen:not(.ion-page-hidden)');

@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { type AppSession, freshPhoneEachTest, Profile } from '../support/browser.ts';
-import { cityNames, toHome } from '../support/festival.ts';
+import { cityNames, heartFirstRow, toHome, zoneScreenOnTop } from '../support/festival.ts';
 import { writeQrVideo } from '../support/qr_video.ts';
 import { QUEST_ZONE, questsOf, scoutPayload } from '../support/quests.ts';
-import { toChooseCity } from '../support/start_screens.ts';
+import { holdFestivalScreens, toChooseCity } from '../support/start_screens.ts';
 
 // Starts that used to end on the error screen or an endless spinner: storage that a newer build
 // (a patch since undone) left at a higher version, a store lost in a partial clear, and the code
@@ -29,16 +29,7 @@ async function openQuestTab(page: Page): Promise<void> {
 /** Hearts the first row of the first zone; its title. */
 async function heartSomething(page: Page): Promise<string> {
   await page.getByTestId('tab-0').getByTestId('zones-grid').getByRole('button').first().click();
-  const tile = page
-    .locator('[data-testid="zone-screen"]:not(.ion-page-hidden)')
-    .getByTestId('event-tile')
-    .first();
-  const title = (await tile.locator('.event-tile__title').textContent()) ?? '';
-  await tile.getByRole('button', { name: 'Добавить в избранное' }).click();
-  await expect(tile.getByRole('button', { name: 'Убрать из избранного' })).toHaveAttribute(
-    'aria-pressed',
-    'true',
-  );
+  const title = await heartFirstRow(zoneScreenOnTop(page));
   await page.goBack();
   return title;
 }
@@ -213,14 +204,7 @@ test.describe('the festival screens stalling on the way', () => {
   test('say they could not load, with a button, and show once the code comes through', async () => {
     test.setTimeout(90_000);
     const page = await phone.session.page;
-    let release = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route(/\/festival_screens-[^/]*\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdFestivalScreens(page);
     await phone.session.start();
     await toChooseCity(page);
     await page.getByRole('button', { name: cityNames.msk }).click();

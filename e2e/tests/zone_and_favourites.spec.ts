@@ -2,7 +2,7 @@ import { expect, type Locator, type Page, test } from '@playwright/test';
 import { CITIES, type CityKey } from '../../tools/festival-content/src/cities.ts';
 import type { FestivalRows, ScheduleRow } from '../../tools/festival-content/src/schema.ts';
 import { freshPhoneEachTest } from '../support/browser.ts';
-import { cityNames, rowsOf, toHome } from '../support/festival.ts';
+import { cityNames, heartFirstRow, rowsOf, toHome } from '../support/festival.ts';
 
 // The zone screen and the favourites tab against the generated content of the local server.
 
@@ -63,18 +63,6 @@ async function switchCity(page: Page, city: 'msk' | 'spb'): Promise<void> {
     .getByRole('radio', { name: new RegExp(cityNames[city]) })
     .click();
   await expect(programme(page).getByTestId('schedule-city')).toHaveText(cityNames[city], { timeout: 20_000 });
-}
-
-/** Hearts the first row of the zone screen; its title. */
-async function heartFirstRow(screen: Locator): Promise<string> {
-  const tile = screen.getByTestId('event-tile').first();
-  const title = (await tile.locator('.event-tile__title').textContent()) ?? '';
-  await tile.getByRole('button', { name: 'Добавить в избранное' }).click();
-  await expect(tile.getByRole('button', { name: 'Убрать из избранного' })).toHaveAttribute(
-    'aria-pressed',
-    'true',
-  );
-  return title;
 }
 
 const shot = (page: Page, name: string) =>

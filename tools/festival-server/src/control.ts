@@ -264,14 +264,20 @@ export class FestivalControl {
     this.showDivo_ = value;
   }
 
-  /** Changes the published app versions; the ones not given stay. */
-  appVersions(versions: Partial<AppVersions>): void {
+  /**
+   * Changes the published app versions; the ones not given stay. With `malformed`, any text is
+   * published as it is, so that a version the app cannot read can be tried.
+   */
+  appVersions(versions: Partial<AppVersions> & { malformed?: boolean }): void {
     check(typeof versions === 'object' && versions !== null, 'app versions must be an object');
     const next = { ...this.appVersions_ };
     for (const key of ['minIos', 'minAndr', 'actIos', 'actAndr'] as const) {
       const text = versions[key];
       if (text === undefined) continue;
-      check(typeof text === 'string' && VERSION_TEXT.test(text), `${key} must read like "1.2.3+4"`);
+      check(
+        typeof text === 'string' && (versions.malformed === true || VERSION_TEXT.test(text)),
+        `${key} must read like "1.2.3+4"`,
+      );
       next[key] = text;
     }
     this.appVersions_ = next;
