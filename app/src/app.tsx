@@ -296,6 +296,7 @@ function ServerScope({
           pushTagger: OneSignalTarsk,
           crashReporter: platform.crashReporter,
           network: platform.network,
+          prepareScreens: () => void loadFestivalScreens().catch(() => undefined),
         });
         bloc.add(InitEvent.init());
         return bloc;

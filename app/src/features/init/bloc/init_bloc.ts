@@ -51,6 +51,8 @@ export interface InitBlocDeps {
   /** Starts loading what opening a database takes (the query layer), ahead of a city load. */
   readonly warmUp?: () => void;
   readonly network?: NetworkWatcher;
+  /** A stored city is about to open: the code of its screens can start loading meanwhile. */
+  readonly prepareScreens?: () => void;
   /** The wall clock, for when the shown content was last confirmed by the server. */
   readonly now?: () => number;
 }
@@ -136,6 +138,7 @@ export class InitBloc extends Bloc<InitEvent, InitState> {
   private readonly scheduler: Scheduler;
   private readonly warmUpDeps: () => void;
   private readonly now: () => number;
+  private readonly prepareScreens: () => void;
   private timer: unknown = null;
   private retry: { handle: unknown; city: City } | null = null;
   private retryAttempt = 0;
@@ -170,6 +173,7 @@ export class InitBloc extends Bloc<InitEvent, InitState> {
     this.scheduler = deps.scheduler ?? realScheduler;
     this.warmUpDeps = deps.warmUp ?? (() => undefined);
     this.now = deps.now ?? (() => Date.now());
+    this.prepareScreens = deps.prepareScreens ?? (() => undefined);
     this.stopNetwork = deps.network?.onOnline(() => this.retryNow()) ?? (() => undefined);
 
     this.on('init', (_event, emit) => {
@@ -237,6 +241,13 @@ export class InitBloc extends Bloc<InitEvent, InitState> {
     try {
       const current = await this.repository.cities.readCurrent();
       if (current === null) return false;
+      // Side by side with opening the database: the home screen's code.
+      this.warmUp();
+      try {
+        this.prepareScreens();
+      } catch (error) {
+        this.report(error);
+      }
       const set = await this.repository.cities.readSet(current.city);
       load.check();
       if (set === null) return false;
