@@ -99,7 +99,12 @@ export async function decodeQr(png: Buffer): Promise<string[]> {
 }
 
 /** Writes a staff mode into the app's secure store the way the store seals its values. */
-export async function storeStaffMode(page: Page, key: 'moderator' | 'dev', on: boolean): Promise<void> {
+export function storeStaffMode(page: Page, key: 'moderator' | 'dev', on: boolean): Promise<void> {
+  return storeSecret(page, key, JSON.stringify(on));
+}
+
+/** Writes `value` under `key` into the app's secure store the way the store seals its values. */
+export async function storeSecret(page: Page, key: string, value: string): Promise<void> {
   await page.evaluate(
     async ({ key, value }) => {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -136,7 +141,7 @@ export async function storeStaffMode(page: Page, key: 'moderator' | 'dev', on: b
       await run('values', 'readwrite', (s) => s.put({ iv, ciphertext }, key));
       db.close();
     },
-    { key, value: JSON.stringify(on) },
+    { key, value },
   );
 }
 

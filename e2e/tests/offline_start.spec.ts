@@ -10,6 +10,7 @@ import {
   zoneScreenOnTop,
 } from '../support/festival.ts';
 import { ownFestivalServer } from '../support/own_server.ts';
+import { storeSecret } from '../support/quests.ts';
 
 // The festival in the pocket: a phone that has loaded a city opens it again on the network a
 // festival really has (none, hanging, slow, or handing out damaged files), each time as a restart
@@ -59,13 +60,20 @@ async function heartSomething(page: Page, city: CityKey): Promise<string> {
   return title;
 }
 
+/** The favourite and the coins made before are still there. */
 async function expectFavourite(page: Page, title: string): Promise<void> {
   await page.getByRole('tab', { name: 'Избранное' }).click();
   await expect(page.getByTestId('tab-1').locator('.event-tile__title')).toHaveText([title], {
     timeout: 15_000,
   });
+  await page.getByRole('tab', { name: 'Квесты' }).click();
+  await expect(page.getByTestId('tab-3').getByTestId('quest-balance')).toContainText(String(COINS), {
+    timeout: 15_000,
+  });
   await page.getByRole('tab', { name: 'Программа' }).click();
 }
+
+const COINS = 70;
 
 let profile: Profile;
 let session: AppSession | null = null;
@@ -80,13 +88,18 @@ test.beforeAll(async () => {
   await toHome(page, 'msk');
   await expectProgrammeOf(page, 'msk', 20_000);
   heart = await heartSomething(page, 'msk');
-  await expectFavourite(page, heart);
+  // Coins as a passed task leaves them; read by the app at its next start.
+  await storeSecret(page, '_balanceKey_msk', String(COINS));
   // The app's own files are kept by its worker, so that it opens with the server gone too.
   await expect
     .poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state), {
       timeout: 30_000,
     })
     .toBe('activated');
+  await session.close();
+  session = null;
+  session = await profile.launch();
+  await expectFavourite(await session.start(server().url), heart);
   await session.close();
   session = null;
 });
