@@ -678,6 +678,27 @@ describe('InitBloc reloads of a chosen city', () => {
     expect(third.bloc.state.kind).toBe('preview');
   });
 
+  it('opens a stored city chosen offline from the choice of city, marked stale; one never loaded fails', async () => {
+    const app = await chosenApp('spb');
+    app.bloc.add(InitEvent.reset());
+    await settle(app.device);
+    app.device.festival.goOffline();
+    app.states.length = 0;
+
+    app.bloc.add(InitEvent.load('spb', true));
+    await settle(app.device);
+    expect(outline(app.states)).toEqual(['loading spb', 'chosen spb']);
+    expect((chosen(app.bloc.state).db as RecordingDb).file).toBe('spb v1');
+    expect(chosen(app.bloc.state).stale?.reason).toBe('network');
+
+    app.bloc.add(InitEvent.reset());
+    await settle(app.device);
+    app.states.length = 0;
+    app.bloc.add(InitEvent.load('ufa', true));
+    await settle(app.device);
+    expect(outline(app.states)).toEqual(['loading ufa', 'failure NoInternetException']);
+  });
+
   it('retries a failed refresh of the shown city with a growing delay, never the city a switch failed for', async () => {
     const app = await chosenApp('spb');
     app.device.festival.goOffline();

@@ -248,36 +248,10 @@ export class InitBloc extends Bloc<InitEvent, InitState> {
       } catch (error) {
         this.report(error);
       }
-      const set = await this.repository.cities.readSet(current.city);
-      load.check();
-      if (set === null) return false;
-      const { city, model } = set;
-      const geojsonPart = this.readStoredMap(city, 'geojson', wanted(model, 'geojson') && set.files.geojson);
-      const layersPart = this.readStoredMap(city, 'layers', wanted(model, 'layers') && set.files.layers);
-      const db = await this.openStoredDb(city, set.files.db, model.dbVersion, load);
-      const [geojson, layers] = [await geojsonPart, await layersPart];
-      load.check();
-      const next = InitState.chosen(
-        city,
-        db,
-        model,
-        null,
-        current.previewSkipped,
-        (geojson?.value as object | undefined) ?? {},
-        (layers?.value as readonly object[] | undefined) ?? [],
-        false,
-        null,
-        mapMissing(model, geojson, layers),
-      ) as ChosenState;
-      load.unpublished.delete(db);
+      const next = await this.openStoredSet(current.city, current.previewSkipped, null, load);
+      if (next === null) return false;
       emit(next);
-      this.held = {
-        state: next,
-        checkedAt: set.checkedAt,
-        db: set.files.db,
-        geojson: geojson?.entry ?? null,
-        layers: layers?.entry ?? null,
-      };
+      const { city } = next;
       if (this.current === load) this.current = null;
       void this.repository.checkVersion();
       this.repository.clearData();
@@ -290,6 +264,48 @@ export class InitBloc extends Bloc<InitEvent, InitState> {
       if (this.current === load) this.current = null;
       await this.closeUnpublished(load);
     }
+  }
+
+  /**
+   * The chosen state of `city` from its stored set, opened and checked, or null when there is none
+   * that opens. What it holds becomes what is held once it is published (`emit` right after).
+   */
+  private async openStoredSet(
+    city: City,
+    previewSkipped: boolean,
+    stale: StaleNote | null,
+    load: LoadTicket,
+  ): Promise<ChosenState | null> {
+    const set = await this.repository.cities.readSet(city);
+    load.check();
+    if (set === null) return null;
+    const { model } = set;
+    const geojsonPart = this.readStoredMap(city, 'geojson', wanted(model, 'geojson') && set.files.geojson);
+    const layersPart = this.readStoredMap(city, 'layers', wanted(model, 'layers') && set.files.layers);
+    const db = await this.openStoredDb(city, set.files.db, model.dbVersion, load);
+    const [geojson, layers] = [await geojsonPart, await layersPart];
+    load.check();
+    const next = InitState.chosen(
+      city,
+      db,
+      model,
+      null,
+      previewSkipped,
+      (geojson?.value as object | undefined) ?? {},
+      (layers?.value as readonly object[] | undefined) ?? [],
+      false,
+      stale === null ? null : { ...stale, since: set.checkedAt },
+      mapMissing(model, geojson, layers),
+    ) as ChosenState;
+    load.unpublished.delete(db);
+    this.held = {
+      state: next,
+      checkedAt: set.checkedAt,
+      db: set.files.db,
+      geojson: geojson?.entry ?? null,
+      layers: layers?.entry ?? null,
+    };
+    return next;
   }
 
   private async onLoad(city: City, manual: boolean, emit: Emit): Promise<void> {
@@ -346,7 +362,7 @@ export class InitBloc extends Bloc<InitEvent, InitState> {
         // The timer and the retries go on for the city on screen, never for the one that failed.
         this.startTimer(now.city);
         if (refreshOfShown) this.scheduleRetry(now.city);
-      } else {
+      } else if (!(await this.openStoredAfterFailure(city, exception, load, emit))) {
         emit(failure);
       }
     } finally {
@@ -579,6 +595,29 @@ export class InitBloc extends Bloc<InitEvent, InitState> {
       }
     }
     return { failed };
+  }
+
+  /**
+   * A city chosen from the choice of city whose load failed, but which this phone has stored:
+   * it opens from the device, marked stale, and its refresh is retried.
+   */
+  private async openStoredAfterFailure(
+    city: City,
+    exception: unknown,
+    load: LoadTicket,
+    emit: Emit,
+  ): Promise<boolean> {
+    try {
+      const stale = this.staleNote(exception);
+      const next = await this.openStoredSet(city, InitState.previewSkipped(this.state), stale, load);
+      if (next === null) return false;
+      emit(next);
+      this.scheduleRetry(city);
+      return true;
+    } catch (error) {
+      if (!(error instanceof Superseded)) this.report(error);
+      return false;
+    }
   }
 
   /** Writes the set just published and makes it the one the next start opens. */
