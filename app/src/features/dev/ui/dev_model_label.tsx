@@ -1,4 +1,6 @@
 import type { CSSProperties, JSX } from 'react';
+import { useBlocSelector } from '../../../bloc/bloc_react';
+import { DevBlocToken } from '../bloc/dev_bloc';
 
 const style: CSSProperties = {
   position: 'fixed',
@@ -15,11 +17,25 @@ const style: CSSProperties = {
   userSelect: 'none',
 };
 
+/** Left of "DEV" with room for it, so a phone in both modes shows both marks side by side. */
+const moderatorStyle: CSSProperties = { ...style, right: 48, color: '#7A3CFF' };
+
 /** Marks a build running in developer mode. */
 export function DevModelLabel(): JSX.Element {
   return (
     <div aria-hidden="true" data-testid="dev-model-label" style={style}>
       DEV
+    </div>
+  );
+}
+
+/** Marks a scout's phone (moderator mode) on every screen, while the mode is on. */
+export function ModeratorModeLabel(): JSX.Element | null {
+  const isModeratorMode = useBlocSelector(DevBlocToken, (state) => state.isModeratorMode);
+  if (!isModeratorMode) return null;
+  return (
+    <div aria-hidden="true" data-testid="moderator-mode-label" style={moderatorStyle}>
+      MOD
     </div>
   );
 }
