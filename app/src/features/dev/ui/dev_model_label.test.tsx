@@ -19,7 +19,6 @@ describe('DevModelLabel', () => {
     expect(label.getAttribute('aria-hidden')).toBe('true');
     expect(label.style.pointerEvents).toBe('none');
     expect(label.style.position).toBe('fixed');
-    expect(label.style.right).toBe('8px');
     expect(Number(label.style.zIndex)).toBeGreaterThanOrEqual(100000);
     expect(label.style.fontWeight).toBe('700');
     expect(label.style.color.toLowerCase()).toMatch(/#ef183f|rgb\(239, 24, 63\)/);
@@ -69,9 +68,8 @@ describe('ModeratorModeLabel', () => {
     expect(label.style.position).toBe('fixed');
     expect(label.style.top).toBe(dev.style.top);
     expect(label.style.zIndex).toBe(dev.style.zIndex);
-    // Its right edge clears the width "DEV" takes at 14 px.
-    expect(Number.parseFloat(label.style.right)).toBeGreaterThanOrEqual(
-      Number.parseFloat(dev.style.right) + 36,
-    );
+    // Either side of the middle line, so they never lie over each other.
+    expect(label.style.right).toBe('calc(50% + 3px)');
+    expect(dev.style.left).toBe('calc(50% + 3px)');
   });
 });

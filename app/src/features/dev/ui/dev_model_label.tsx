@@ -5,7 +5,8 @@ import { DevBlocToken } from '../bloc/dev_bloc';
 const style: CSSProperties = {
   position: 'fixed',
   top: 'calc(env(safe-area-inset-top, 0px) + 4px)',
-  right: 8,
+  // Just right of the middle: the corners hold the app bars' back arrows and buttons.
+  left: 'calc(50% + 3px)',
   // Ionic raises each overlay's z-index as it opens; the marker must stay above all of them.
   zIndex: 2147483647,
   color: '#EF183F',
@@ -17,8 +18,13 @@ const style: CSSProperties = {
   userSelect: 'none',
 };
 
-/** Left of "DEV" with room for it, so a phone in both modes shows both marks side by side. */
-const moderatorStyle: CSSProperties = { ...style, right: 48, color: '#7A3CFF' };
+/** Just left of the middle, so a phone in both modes shows both marks side by side. */
+const moderatorStyle: CSSProperties = {
+  ...style,
+  left: undefined,
+  right: 'calc(50% + 3px)',
+  color: '#7A3CFF',
+};
 
 /** Marks a build running in developer mode. */
 export function DevModelLabel(): JSX.Element {
