@@ -25,7 +25,7 @@ import { AppVersionBloc, AppVersionBlocToken } from './features/app_version/bloc
 import type { AppVersionModel } from './features/app_version/models/app_version_model';
 import { AppUpdateWidget } from './features/app_version/ui/app_update_widget';
 import { DevBloc, DevBlocToken } from './features/dev/bloc/dev_bloc';
-import { DevModelLabel } from './features/dev/ui/dev_model_label';
+import { DevModelLabel, ModeratorModeLabel } from './features/dev/ui/dev_model_label';
 import { FavoriteBloc, FavoriteBlocToken } from './features/favorite/bloc/favorite_bloc';
 import { FavoriteEvent } from './features/favorite/bloc/favorite_event';
 import { FavoriteLocalDataProvider } from './features/favorite/data_provider/favorite_local_data_provider';
@@ -378,6 +378,7 @@ function RoutedApp({ userId, isDevMode }: { userId: string; isDevMode: boolean }
       </AppBarBackContext.Provider>
       <AppUpdateWidget />
       {isDevMode ? <DevModelLabel /> : null}
+      <ModeratorModeLabel />
     </IonReactRouter>
   );
 }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   type CustomException,
   MessageException,
@@ -117,5 +117,48 @@ describe('FlashHelper.showToast', () => {
     drag(toast, 0, 80);
     await handle.dismissed;
     await waitFor(() => expect(screen.queryByTestId('flash-toast')).toBeNull());
+  });
+});
+
+describe('a bar keeps clear of the controls at its edge', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    document.getElementById('tab-bar')?.remove();
+  });
+
+  // A tab bar across the bottom 64 px of the window, and a 40 px toast once it shows.
+  function layOut() {
+    const tabs = document.createElement('button');
+    tabs.id = 'tab-bar';
+    document.body.append(tabs);
+    const height = window.innerHeight;
+    const rect = (top: number, bottom: number, left: number, right: number) =>
+      ({ top, bottom, left, right, x: left, y: top, width: right - left, height: bottom - top }) as DOMRect;
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      if (this.id === 'tab-bar') return rect(height - 64, height, 0, 390);
+      if (this.dataset.testid === 'flash-toast') return rect(height - 60, height - 20, 32, 358);
+      return rect(0, 0, 0, 0);
+    });
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.dataset.testid === 'flash-toast' ? 40 : 0;
+    });
+    return tabs;
+  }
+  const lift = () =>
+    screen.getByTestId('flash-toast').closest<HTMLElement>('.flash')!.style.getPropertyValue('--flash-lift');
+
+  it('a toast shows above the tab bar, and settles back once the bar is gone', async () => {
+    const tabs = layOut();
+    act(() => {
+      FlashHelper.showToast('Приз получен');
+    });
+    // The tab bar reaches 64 px up; the toast sits 8 px above it.
+    expect(lift()).toBe('72px');
+
+    tabs.remove();
+    act(() => {
+      document.dispatchEvent(new Event('scroll'));
+    });
+    await waitFor(() => expect(lift()).toBe(''));
   });
 });

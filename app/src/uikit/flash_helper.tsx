@@ -1,5 +1,14 @@
-import { type JSX, type PointerEvent, type ReactNode, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  type JSX,
+  type PointerEvent,
+  type ReactNode,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import type { CustomException } from '../features/core/exceptions/custom_exception';
+import { type Box, controlsOnTop, FLASH_MAX_LIFT_SHARE, flashLift } from './flash_placement';
 import { type OverlayController, overlayController, useOverlayEntry } from './overlay_host';
 import './flash_helper.css';
 
@@ -11,6 +20,8 @@ const ERROR_EXIT_MS = 500;
 const TOAST_EXIT_MS = 250;
 const ERROR_TAG = 'flash-error';
 const TOAST_TAG = 'flash-toast';
+/** Pages and sheets still sliding in when a bar appears have settled by then. */
+const PLACE_AGAIN_MS = 400;
 
 type Edge = 'top' | 'bottom';
 
@@ -47,6 +58,10 @@ function FlashBar({
   const [flying, setFlying] = useState(false);
   // Off the screen is away from the edge the bar sits at (up for the top one).
   const away = edge === 'top' ? -1 : 1;
+  const frame = useRef<HTMLDivElement>(null);
+  const bar = useRef<HTMLDivElement>(null);
+  const [lift, setLift] = useState(0);
+  useBarPlacement(edge, frame, bar, setLift);
 
   const follow = (event: PointerEvent<HTMLDivElement>): Offset | null => {
     const current = drag.current;
@@ -104,8 +119,14 @@ function FlashBar({
   const moved = offset.x !== 0 || offset.y !== 0;
 
   return (
-    <div className={entry?.closing ? `flash flash--${edge} flash--closing` : `flash flash--${edge}`}>
+    <div
+      ref={frame}
+      className={entry?.closing ? `flash flash--${edge} flash--closing` : `flash flash--${edge}`}
+      data-lift={lift}
+      style={lift > 0 ? ({ '--flash-lift': `${lift}px` } as CSSProperties) : undefined}
+    >
       <div
+        ref={bar}
         {...aria}
         className={barClasses.join(' ')}
         style={moved ? { transform: `translate(${offset.x}px, ${offset.y}px)` } : undefined}
@@ -118,6 +139,58 @@ function FlashBar({
       </div>
     </div>
   );
+}
+
+/**
+ * Moves the bar off its edge just enough that it covers no control there: the tab bar, the
+ * button at the bottom of a sheet, an app bar's back arrow. Measured when the bar shows and
+ * again when the screen under it scrolls, resizes or has finished sliding in.
+ */
+function useBarPlacement(
+  edge: Edge,
+  frame: { readonly current: HTMLDivElement | null },
+  bar: { readonly current: HTMLDivElement | null },
+  setLift: (lift: number) => void,
+): void {
+  useLayoutEffect(() => {
+    let current = 0;
+    const place = () => {
+      const outer = frame.current;
+      const inner = bar.current;
+      if (outer === null || inner === null) return;
+      const viewportHeight = window.innerHeight;
+      const style = getComputedStyle(outer);
+      const padding = Number.parseFloat(edge === 'bottom' ? style.paddingBottom : style.paddingTop) || 0;
+      // Where the bar sits unmoved; a transform (sliding in, a finger) does not change its place.
+      const base = padding - current;
+      const height = inner.offsetHeight;
+      const { left, right } = inner.getBoundingClientRect();
+      const box: Box =
+        edge === 'bottom'
+          ? { top: viewportHeight - base - height, bottom: viewportHeight - base, left, right }
+          : { top: base, bottom: base + height, left, right };
+      const reach = viewportHeight * FLASH_MAX_LIFT_SHARE;
+      const next = flashLift(edge, box, controlsOnTop(document, edge, box, reach), viewportHeight);
+      if (next === current) return;
+      current = next;
+      setLift(next);
+    };
+    place();
+    let pending = 0;
+    const soon = () => {
+      cancelAnimationFrame(pending);
+      pending = requestAnimationFrame(place);
+    };
+    const again = setTimeout(place, PLACE_AGAIN_MS);
+    window.addEventListener('resize', soon);
+    document.addEventListener('scroll', soon, true);
+    return () => {
+      cancelAnimationFrame(pending);
+      clearTimeout(again);
+      window.removeEventListener('resize', soon);
+      document.removeEventListener('scroll', soon, true);
+    };
+  }, [edge, frame, bar, setLift]);
 }
 
 export interface FlashHandle {

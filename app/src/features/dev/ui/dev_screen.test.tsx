@@ -2,12 +2,14 @@
 import { setupIonicReact } from '@ionic/react';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppRouter } from '../../../router/app_router';
 import { overlayController } from '../../../uikit/overlay_host';
 import { InitEvent } from '../../init/bloc/init_event';
 import { renderScreen } from '../../init/ui/testing/render_screen';
 import { chosenState, ScriptedInitBloc } from '../../init/ui/testing/scripted_init_bloc';
 import { QuestEvent } from '../../quest/bloc/quest_state';
 import { DEV_CODE_SHAKE_MS, DevScreen, sameAccessCode } from './dev_screen';
+import { DEV_SCREEN_BACKGROUND_LOCK_MS } from './dev_screen_lock';
 
 setupIonicReact({ mode: 'md' });
 
@@ -21,7 +23,12 @@ afterEach(() => {
 });
 
 function renderDev() {
-  return renderScreen(<DevScreen accessCode={CODE} />, { bloc: new ScriptedInitBloc(chosenState('spb')) });
+  const router = new AppRouter();
+  router.didNavigate('/dev');
+  return renderScreen(<DevScreen accessCode={CODE} />, {
+    bloc: new ScriptedInitBloc(chosenState('spb')),
+    router,
+  });
 }
 
 const field = () => screen.getByTestId('dev-code') as HTMLInputElement;
@@ -87,6 +94,68 @@ describe('DevScreen lock', () => {
     renderDev();
     expect(switches()).toBeNull();
     expect(screen.getByTestId('dev-code')).toBeTruthy();
+  });
+});
+
+describe('DevScreen locks again once left', () => {
+  // The page stays mounted under the router: each way out is seen as the path it leads to.
+  it.each([
+    ['back to the More tab', '/home/more-router'],
+    ['the app reset to the choice of city', '/choose-city'],
+    ['a link opening an event page', '/event?id=5'],
+    ['the announcement of a new start', '/announce'],
+  ])('%s asks for the code again', async (_way, path) => {
+    const view = await unlocked();
+    act(() => view.router.didNavigate(path));
+    expect(switches()).toBeNull();
+    expect(field().value).toBe('');
+    // Coming back to the same mounted page still finds it locked.
+    act(() => view.router.didNavigate('/dev'));
+    expect(switches()).toBeNull();
+    type(CODE);
+    expect(switches()).not.toBeNull();
+  });
+
+  it('a new query on the developer route itself keeps it open', async () => {
+    const view = await unlocked();
+    act(() => view.router.didNavigate('/dev?from=more'));
+    expect(switches()).not.toBeNull();
+  });
+
+  const MINUTE = DEV_SCREEN_BACKGROUND_LOCK_MS;
+  it.each([
+    // [case, timers run for, clock moves by, lifecycle, locked after return]
+    ['a minute in the background locks it', MINUTE, MINUTE, 'background', true],
+    ['a minute in the background with its timers frozen locks it', 0, MINUTE, 'background', true],
+    ['59 s in the background keep it open', MINUTE - 1000, MINUTE - 1000, 'background', false],
+    ['two minutes behind a system dialog only keep it open', 2 * MINUTE, 2 * MINUTE, 'inactive', false],
+  ] as const)('%s', async (_case, timers, clockMs, how, locked) => {
+    vi.useFakeTimers();
+    const view = await unlocked();
+    const { lifecycle, clock } = view.platform;
+    act(() => (how === 'background' ? lifecycle.goToBackground() : lifecycle.push('inactive')));
+    act(() => {
+      clock.advance(clockMs);
+      vi.advanceTimersByTime(timers);
+    });
+    act(() => lifecycle.returnToForeground());
+    expect(switches() === null).toBe(locked);
+  });
+
+  it('a short absence starts the count again: two 40 s absences keep it open', async () => {
+    vi.useFakeTimers();
+    const view = await unlocked();
+    const { lifecycle, clock } = view.platform;
+    for (let i = 0; i < 2; i++) {
+      act(() => lifecycle.goToBackground());
+      act(() => {
+        clock.advance(40_000);
+        vi.advanceTimersByTime(40_000);
+      });
+      act(() => lifecycle.returnToForeground());
+    }
+    act(() => vi.advanceTimersByTime(MINUTE));
+    expect(switches()).not.toBeNull();
   });
 });
 

@@ -1,6 +1,7 @@
 import { IonPage } from '@ionic/react';
-import { type JSX, useRef, useState } from 'react';
+import { type JSX, useEffect, useRef, useState } from 'react';
 import { Subject } from 'rxjs';
+import { useAppContext } from '../../../app_context';
 import { useBloc, useBlocSelector } from '../../../bloc/bloc_react';
 import { settings } from '../../../settings';
 import { StaticAppBar } from '../../../uikit/app_bar/static_app_bar';
@@ -15,6 +16,7 @@ import { QuestBlocToken } from '../../quest/bloc/quest_bloc_token';
 import { QuestEvent } from '../../quest/bloc/quest_state';
 import { DevBlocToken } from '../bloc/dev_bloc';
 import { DevEvent } from '../bloc/dev_state';
+import { DevScreenLock } from './dev_screen_lock';
 import './dev_screen.css';
 
 export const DEV_CODE_LENGTH = 6;
@@ -36,9 +38,20 @@ export interface DevScreenProps {
 
 /** Staff switches behind the access code: the two modes, the choice of city, quest progress. */
 export function DevScreen({ accessCode = settings.devAccessCode }: DevScreenProps = {}): JSX.Element {
-  // Unlocked for this screen's life only: leaving it locks it again.
+  const { router, platform } = useAppContext();
+  // Leaving the screen by any way, or a minute in the background, locks it again.
+  const [lock, setLock] = useState<DevScreenLock | null>(null);
   const [unlocked, setUnlocked] = useState(false);
   const [shakes] = useState(() => new Subject<void>());
+  useEffect(() => {
+    const next = new DevScreenLock({ router, lifecycle: platform.lifecycle, clock: platform.clock });
+    const subscription = next.unlocked.subscribe(setUnlocked);
+    setLock(next);
+    return () => {
+      subscription.unsubscribe();
+      next.dispose();
+    };
+  }, [router, platform]);
   return (
     <IonPage className="dev-screen" data-testid="dev-screen">
       <StaticAppBar title="Для разработчиков" backgroundColor="#ffffff" />
@@ -56,7 +69,7 @@ export function DevScreen({ accessCode = settings.devAccessCode }: DevScreenProp
               className="dev-code"
               shakes={shakes}
               onCompleted={(code) => {
-                if (sameAccessCode(code, accessCode)) setUnlocked(true);
+                if (sameAccessCode(code, accessCode)) lock?.unlock();
                 else shakes.next();
               }}
             />
