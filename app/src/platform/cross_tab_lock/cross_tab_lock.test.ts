@@ -46,8 +46,11 @@ describe('createCrossTabLock', () => {
     expect(request).toHaveBeenCalledWith('quest', expect.any(Function));
   });
 
-  it('falls back to the in-process lock without one', () => {
-    vi.stubGlobal('navigator', {});
+  it.each([
+    ['no lock manager', {}],
+    ['a null one', { locks: null }],
+  ])('falls back to the in-process lock with %s', (_, navigator) => {
+    vi.stubGlobal('navigator', navigator);
     expect(createCrossTabLock()).toBeInstanceOf(InProcessLock);
   });
 });

@@ -41,8 +41,6 @@ export class WebLocksLock implements CrossTabLock {
  * old web views); otherwise the in-process lock, which is all a single process needs.
  */
 export function createCrossTabLock(): CrossTabLock {
-  const locks = typeof navigator === 'undefined' ? undefined : (navigator as { locks?: WebLocks }).locks;
-  return locks !== undefined && typeof locks.request === 'function'
-    ? new WebLocksLock(locks)
-    : new InProcessLock();
+  const locks = typeof navigator === 'undefined' ? null : (navigator as { locks?: WebLocks | null }).locks;
+  return typeof locks?.request === 'function' ? new WebLocksLock(locks) : new InProcessLock();
 }

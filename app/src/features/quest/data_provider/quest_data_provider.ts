@@ -54,6 +54,8 @@ export interface PrizePurchase {
   readonly scan: () => Promise<boolean>;
   /** A promo's code from the server; a failure gives the coins back and is passed on. */
   readonly request?: () => Promise<string>;
+  /** A scout's: never refused for coins, it spends what the balance covers of the price. */
+  readonly unchecked?: boolean;
 }
 
 export type PurchaseOutcome =
@@ -214,12 +216,14 @@ export class QuestDataProvider {
    */
   async purchase(purchase: PrizePurchase): Promise<PurchaseOutcome> {
     const { city, kind, prizeId } = purchase;
-    const price = kind === 'freePromo' ? 0 : purchase.price;
+    let price = kind === 'freePromo' ? 0 : purchase.price;
     const slot = purchaseSlot(kind, prizeId);
     const refused = await this.serially(async (): Promise<PurchaseOutcome | null> => {
       if (this.holds.get(city)?.has(slot)) return { kind: 'pending' };
       if ((await this.storedCode(purchase)) !== null) return { kind: 'alreadyBought' };
-      if ((await this.readBalance(city)) - this.held(city) < price) return { kind: 'insufficient' };
+      const available = (await this.readBalance(city)) - this.held(city);
+      if (purchase.unchecked === true) price = Math.max(0, Math.min(price, available));
+      if (available < price) return { kind: 'insufficient' };
       this.hold(city, slot, price);
       return null;
     });
