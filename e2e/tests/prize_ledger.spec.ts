@@ -1,0 +1,218 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, type Page, test } from '@playwright/test';
+import { type AppSession, Profile } from '../support/browser.ts';
+import { switchCityTo, toHome } from '../support/festival.ts';
+import { ownFestivalServer } from '../support/own_server.ts';
+import { writeQrVideo } from '../support/qr_video.ts';
+import { QUEST_ZONE, questsOf, scoutPayload, storeSecret } from '../support/quests.ts';
+
+// Coins against prizes in the built app: a promo code slow to come, bought with the sheet closed
+// and opened again, another prize tried meanwhile, a city switched meanwhile, a free promo code,
+// and a check-in cut off right after its congratulation. The camera is Chromium's fake one,
+// showing the scout's code of the prize; the promo server is slowed, so the tests own theirs.
+
+const server = ownFestivalServer();
+
+const LEMONADE = 'Бесплатный лимонад';
+const LEMONADE_ID = 2;
+const STICKERS = 'Стикерпак';
+/** Saint Petersburg's promo code without a price. */
+const TAXI = 'Промокод на такси';
+const TAXI_ID = 9;
+const CODE = /^AUR-[A-Z]{8}$/;
+
+const questTab = (page: Page) => page.getByTestId('tab-3');
+const card = (page: Page, title: string) => page.getByTestId('prize-card').filter({ hasText: title });
+const buyButton = (page: Page, title: string) =>
+  card(page, title).getByRole('button', { name: 'ПОЛУЧИТЬ ПРИЗ' });
+const prizeBalance = (page: Page) => page.getByTestId('prize-balance');
+
+async function openQuestTab(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Квесты' }).click();
+  await expect(questTab(page).getByTestId('quest-list')).toBeVisible({ timeout: 15_000 });
+}
+
+async function openPrizes(page: Page): Promise<void> {
+  await questTab(page).getByRole('button', { name: 'ПРИЗЫ' }).click();
+  await expect(page.getByTestId('prize-list')).toBeVisible({ timeout: 15_000 });
+}
+
+async function closePrizes(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Закрыть' }).first().click();
+  await expect(page.getByTestId('prize-list')).toHaveCount(0);
+}
+
+const questBalance = async (page: Page) =>
+  Number((await questTab(page).getByTestId('quest-balance').innerText()).replace(/\D+/g, ''));
+
+test.describe('coins and prizes', () => {
+  let profile: Profile;
+  let session: AppSession | undefined;
+  let videos: string;
+
+  test.beforeEach(() => {
+    server().control.reset();
+    profile = new Profile();
+    videos = mkdtempSync(join(tmpdir(), 'aurevo-prize-video-'));
+  });
+
+  test.afterEach(async () => {
+    await session?.close();
+    session = undefined;
+    profile.dispose();
+    rmSync(videos, { recursive: true, force: true });
+  });
+
+  /** Starts the phone with its camera showing the code of `payload`. */
+  async function startWithCamera(payload: string | null): Promise<Page> {
+    await session?.close();
+    let fakeCamera: string | undefined;
+    if (payload !== null) {
+      fakeCamera = join(videos, `${payload.slice(0, 8)}-${Date.now()}.y4m`);
+      writeQrVideo(fakeCamera, payload);
+    }
+    session = await profile.launch({ timezoneId: QUEST_ZONE, ...(fakeCamera ? { fakeCamera } : {}) });
+    return session.start(server().url);
+  }
+
+  /** A phone whose cities hold `balances` coins, started again on `city` with the prize's code in front of the camera. */
+  async function phoneWithCoins(
+    balances: Partial<Record<'msk' | 'spb', number>>,
+    city: 'msk' | 'spb',
+    prizeId: number,
+  ): Promise<Page> {
+    let page = await startWithCamera(null);
+    await toHome(page, city);
+    for (const [key, coins] of Object.entries(balances))
+      await storeSecret(page, `_balanceKey_${key}`, String(coins));
+    page = await startWithCamera(scoutPayload({ prizeId }, Date.now()));
+    await toHome(page, city);
+    await openQuestTab(page);
+    await expect.poll(() => questBalance(page)).toBe(balances[city]);
+    return page;
+  }
+
+  /** Taps the card's purchase and waits until the scan is over and the code is on its way. */
+  async function buyWhileSlow(page: Page, title: string): Promise<void> {
+    await buyButton(page, title).click();
+    await expect(page.getByTestId('prize-list')).toBeVisible({ timeout: 20_000 });
+    await expect(card(page, title).locator('button[aria-busy="true"]')).toBeVisible({ timeout: 20_000 });
+  }
+
+  test('a slow promo code bought, the sheet closed and opened again: every card waits, the code is paid once', async () => {
+    const page = await phoneWithCoins({ msk: 100 }, 'msk', LEMONADE_ID);
+    await openPrizes(page);
+    server().control.slow(4_000);
+    await buyWhileSlow(page, LEMONADE);
+    await closePrizes(page);
+    await openPrizes(page);
+    // The price is held at once; the card offers nothing to buy while its code is on its way.
+    await expect(prizeBalance(page)).toHaveText('70');
+    await expect(buyButton(page, LEMONADE)).toHaveCount(0);
+    await expect(card(page, LEMONADE).locator('button[aria-busy="true"]')).toBeVisible();
+    const code = card(page, LEMONADE).getByTestId('promo-code');
+    await expect(code).toHaveText(CODE, { timeout: 20_000 });
+    server().control.slow(0);
+    await expect(prizeBalance(page)).toHaveText('70');
+    expect(
+      server()
+        .control.requests()
+        .filter((path) => path.includes('promocode')),
+    ).toHaveLength(1);
+    await expect(buyButton(page, LEMONADE)).toHaveCount(0);
+    const bought = await code.innerText();
+
+    // After a restart: the same code, the coins spent once.
+    const again = await startWithCamera(null);
+    await toHome(again, 'msk');
+    await openQuestTab(again);
+    expect(await questBalance(again)).toBe(70);
+    await openPrizes(again);
+    await expect(card(again, LEMONADE).getByTestId('promo-code')).toHaveText(bought);
+  });
+
+  test('a prize the held coins would pay for is refused while a code is on its way, and the code is paid', async () => {
+    const page = await phoneWithCoins({ msk: 40 }, 'msk', LEMONADE_ID);
+    await openPrizes(page);
+    server().control.slow(4_000);
+    await buyWhileSlow(page, LEMONADE);
+    await closePrizes(page);
+    await openPrizes(page);
+    await buyButton(page, STICKERS).click();
+    await expect(page.getByText('Недостаточно коинов')).toBeVisible();
+    await page.getByRole('button', { name: 'Закрыть' }).first().click();
+    await expect(card(page, LEMONADE).getByTestId('promo-code')).toHaveText(CODE, { timeout: 20_000 });
+    server().control.slow(0);
+    await expect(prizeBalance(page)).toHaveText('10');
+  });
+
+  test('a city switched while a code is on its way: the code and its coins stay with the city it was bought in', async () => {
+    const page = await phoneWithCoins({ msk: 100, spb: 50 }, 'msk', LEMONADE_ID);
+    await openPrizes(page);
+    server().control.slow(3_000);
+    await buyWhileSlow(page, LEMONADE);
+    await closePrizes(page);
+    await switchCityTo(page, 'spb');
+    server().control.slow(0);
+    await openQuestTab(page);
+    await expect.poll(() => questBalance(page), { timeout: 20_000 }).toBe(50);
+    await openPrizes(page);
+    await expect(card(page, LEMONADE).getByTestId('promo-code')).toHaveCount(0);
+    await expect(buyButton(page, LEMONADE)).toBeVisible();
+    await closePrizes(page);
+
+    await switchCityTo(page, 'msk');
+    await openQuestTab(page);
+    await expect.poll(() => questBalance(page), { timeout: 20_000 }).toBe(70);
+    await openPrizes(page);
+    await expect(card(page, LEMONADE).getByTestId('promo-code')).toHaveText(CODE);
+  });
+
+  test('a free promo code comes after its scan, costs nothing, and is not shown on the paid card', async () => {
+    const page = await phoneWithCoins({ spb: 100 }, 'spb', TAXI_ID);
+    await openPrizes(page);
+    await buyButton(page, TAXI).click();
+    const free = card(page, TAXI).getByTestId('promo-code');
+    await expect(free).toHaveText(CODE, { timeout: 20_000 });
+    await expect(prizeBalance(page)).toHaveText('100');
+    await expect(card(page, LEMONADE).getByTestId('promo-code')).toHaveCount(0);
+    await expect(buyButton(page, LEMONADE)).toBeVisible();
+    const code = await free.innerText();
+
+    const again = await startWithCamera(null);
+    await toHome(again, 'spb');
+    await openQuestTab(again);
+    expect(await questBalance(again)).toBe(100);
+    await openPrizes(again);
+    await expect(card(again, TAXI).getByTestId('promo-code')).toHaveText(code);
+    await expect(card(again, LEMONADE).getByTestId('promo-code')).toHaveCount(0);
+  });
+
+  test('a phone cut off right after the congratulation keeps the check-in and its coins', async () => {
+    const quest = questsOf('msk').find((q) => !q.isChildren)!;
+    const task = quest.tasks.find((t) => t.answer === null)!;
+    const page = await startWithCamera(scoutPayload(task, Date.now()));
+    await toHome(page, 'msk');
+    await openQuestTab(page);
+    await questTab(page).getByTestId('quest-card').filter({ hasText: quest.name }).click();
+    await page
+      .locator('.quest-screen:not(.ion-page-hidden)')
+      .getByTestId('quest-event-row')
+      .filter({ hasText: task.name })
+      .click();
+    await page.getByTestId('quest-event-sheet').getByRole('button', { name: 'СКАНИРОВАТЬ QR-КОД' }).click();
+    await expect(page.getByTestId('quest-event-passed-dialog')).toContainText('Вы прошли задание', {
+      timeout: 20_000,
+    });
+    // Killed at once: the browser goes without a chance to finish anything.
+    await session?.close();
+    session = undefined;
+
+    const again = await startWithCamera(null);
+    await toHome(again, 'msk');
+    await openQuestTab(again);
+    expect(await questBalance(again)).toBe(task.price);
+  });
+});
