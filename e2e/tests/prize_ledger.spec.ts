@@ -44,6 +44,18 @@ async function closePrizes(page: Page): Promise<void> {
   await expect(page.getByTestId('prize-list')).toHaveCount(0);
 }
 
+/** The toast of a prize bought stays until swiped away, over the tab bar: swiped down here. */
+async function swipeToastAway(page: Page): Promise<void> {
+  const toast = page.getByTestId('flash-toast');
+  await expect(toast).toContainText('Приз получен', { timeout: 20_000 });
+  const box = (await toast.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + 200, { steps: 8 });
+  await page.mouse.up();
+  await expect(toast).toHaveCount(0);
+}
+
 const questBalance = async (page: Page) =>
   Number((await questTab(page).getByTestId('quest-balance').innerText()).replace(/\D+/g, ''));
 
@@ -84,6 +96,8 @@ test.describe('coins and prizes', () => {
     prizeId: number,
   ): Promise<Page> {
     let page = await startWithCamera(null);
+    // Every city with coins is opened once, so that it is kept on the phone and a switch is quick.
+    for (const other of Object.keys(balances) as ('msk' | 'spb')[]) await toHome(page, other);
     await toHome(page, city);
     for (const [key, coins] of Object.entries(balances))
       await storeSecret(page, `_balanceKey_${key}`, String(coins));
@@ -142,20 +156,35 @@ test.describe('coins and prizes', () => {
     await openPrizes(page);
     await buyButton(page, STICKERS).click();
     await expect(page.getByText('Недостаточно коинов')).toBeVisible();
-    await page.getByRole('button', { name: 'Закрыть' }).first().click();
     await expect(card(page, LEMONADE).getByTestId('promo-code')).toHaveText(CODE, { timeout: 20_000 });
     server().control.slow(0);
     await expect(prizeBalance(page)).toHaveText('10');
   });
 
   test('a city switched while a code is on its way: the code and its coins stay with the city it was bought in', async () => {
+    test.setTimeout(120_000);
     const page = await phoneWithCoins({ msk: 100, spb: 50 }, 'msk', LEMONADE_ID);
     await openPrizes(page);
-    server().control.slow(3_000);
-    await buyWhileSlow(page, LEMONADE);
+    // The code's request is held back 8 s from its arrival; every later request is not, so
+    // Saint Petersburg opens before the code comes.
+    server().control.slow(8_000);
+    await buyButton(page, LEMONADE).click();
+    await expect
+      .poll(
+        () =>
+          server()
+            .control.requests()
+            .filter((path) => path.includes('promocode')).length,
+        {
+          timeout: 20_000,
+        },
+      )
+      .toBe(1);
+    server().control.slow(0);
     await closePrizes(page);
     await switchCityTo(page, 'spb');
-    server().control.slow(0);
+    await expect(page.getByTestId('flash-toast')).toHaveCount(0);
+    await swipeToastAway(page);
     await openQuestTab(page);
     await expect.poll(() => questBalance(page), { timeout: 20_000 }).toBe(50);
     await openPrizes(page);
