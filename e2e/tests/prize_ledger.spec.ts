@@ -6,7 +6,7 @@ import { type AppSession, Profile } from '../support/browser.ts';
 import { switchCityTo, toHome } from '../support/festival.ts';
 import { ownFestivalServer } from '../support/own_server.ts';
 import { writeQrVideo } from '../support/qr_video.ts';
-import { QUEST_ZONE, questsOf, scoutPayload, storeSecret } from '../support/quests.ts';
+import { openTaskSheet, QUEST_ZONE, questsOf, scoutPayload, storeSecret } from '../support/quests.ts';
 
 // Coins against prizes in the built app: a promo code slow to come, bought with the sheet closed
 // and opened again, another prize tried meanwhile, a city switched meanwhile, a free promo code,
@@ -243,5 +243,73 @@ test.describe('coins and prizes', () => {
     await toHome(again, 'msk');
     await openQuestTab(again);
     expect(await questBalance(again)).toBe(task.price);
+  });
+
+  /** A second tab of the same browser profile, on the home screen of `city`. */
+  async function secondTab(city: 'msk' | 'spb'): Promise<Page> {
+    const tab = await session!.context.newPage();
+    await tab.goto(server().url);
+    await toHome(tab, city);
+    return tab;
+  }
+
+  test('two tabs buying the promo code at once pay for one code', async () => {
+    const first = await phoneWithCoins({ msk: 100 }, 'msk', LEMONADE_ID);
+    const second = await secondTab('msk');
+    await openQuestTab(second);
+    for (const tab of [first, second]) await openPrizes(tab);
+    // Both requests on their way together.
+    server().control.slow(2_000);
+    await Promise.all([buyButton(first, LEMONADE).click(), buyButton(second, LEMONADE).click()]);
+    for (const tab of [first, second]) {
+      await expect(card(tab, LEMONADE).getByTestId('promo-code')).toHaveText(CODE, { timeout: 20_000 });
+    }
+    server().control.slow(0);
+    const codes = await Promise.all(
+      [first, second].map((tab) => card(tab, LEMONADE).getByTestId('promo-code').innerText()),
+    );
+    expect(codes[1]).toBe(codes[0]);
+
+    const again = await startWithCamera(null);
+    await toHome(again, 'msk');
+    await openQuestTab(again);
+    expect(await questBalance(again)).toBe(70);
+    await openPrizes(again);
+    await expect(card(again, LEMONADE).getByTestId('promo-code')).toHaveText(codes[0]!);
+  });
+
+  test('two tabs answering tasks at once keep both check-ins and both prices', async () => {
+    // The second task of two quests, each opened by its first task passed before (for no coins).
+    const quests = questsOf('msk').filter(
+      (q) => !q.isChildren && q.tasks.length > 2 && q.tasks[1]!.answer !== null,
+    );
+    const [one, two] = quests.map((q) => q.tasks[1]!);
+    let first = await startWithCamera(null);
+    await toHome(first, 'msk');
+    const opened = quests
+      .slice(0, 2)
+      .map((q) => ({ city: 'msk', questId: q.id, eventId: q.tasks[0]!.eventId, price: null }));
+    await storeSecret(first, '_passedQuestEventsKey2024', JSON.stringify(opened));
+    first = await startWithCamera(null);
+    await toHome(first, 'msk');
+    const second = await secondTab('msk');
+    const submits = [];
+    for (const [tab, task] of [
+      [first, one!],
+      [second, two!],
+    ] as const) {
+      await openTaskSheet(tab, task);
+      await tab.getByTestId('quest-event-sheet').getByPlaceholder('Ваш ответ').fill(task.answer!);
+      submits.push(tab.getByTestId('quest-event-sheet').getByRole('button', { name: 'ОТПРАВИТЬ ОТВЕТ' }));
+    }
+    await Promise.all(submits.map((submit) => submit.click()));
+    for (const tab of [first, second]) {
+      await expect(tab.getByTestId('quest-event-passed-dialog')).toBeVisible({ timeout: 20_000 });
+    }
+
+    const again = await startWithCamera(null);
+    await toHome(again, 'msk');
+    await openQuestTab(again);
+    expect(await questBalance(again)).toBe(one!.price + two!.price);
   });
 });
