@@ -200,6 +200,19 @@ describe('A prize purchase', () => {
   });
 });
 
+describe('A pending change left by an earlier version', () => {
+  it('without codes is still finished: the task with its coins', async () => {
+    const store = new FakeSecureStore({
+      [questPendingKey]:
+        '{"list":[{"city":"msk","questId":1,"eventId":2,"price":10}],"balances":{"msk":"10"}}',
+    });
+    const provider = new QuestDataProvider(store);
+    expect(await provider.getBalance('msk')).toBe(10);
+    expect((await provider.getFilteredPassedQuestEvents()).map((e) => e.eventId)).toEqual([2]);
+    expect(store.values.has(questPendingKey)).toBe(false);
+  });
+});
+
 describe('Two tabs of one browser profile', () => {
   function tabs(seed: Record<string, string>) {
     const store = new SlowStore(seed);
