@@ -9,6 +9,7 @@ import { MapSearchHistoryRepository } from '../features/map_search/repository/ma
 import { QuestBloc } from '../features/quest/bloc/quest_bloc';
 import { QuestDataProvider } from '../features/quest/data_provider/quest_data_provider';
 import { UserRepository } from '../features/user/repository/user_repository';
+import { createCrossTabLock } from '../platform/cross_tab_lock/cross_tab_lock';
 import type { Platform } from '../platform/platform';
 import type { PreferenceStore } from '../platform/preferences/preference_store';
 import type { SecureStore } from '../platform/secure_store/secure_store';
@@ -63,7 +64,12 @@ export async function configureDependencies(
   // 6. QuestDataProvider: one store, so that all progress writes go through one queue
   registry.registerSingleton(
     QuestDataProviderType,
-    () => new QuestDataProvider(registry.get(SecureStoreType), { crashReporter: platform.crashReporter }),
+    () =>
+      new QuestDataProvider(registry.get(SecureStoreType), {
+        crashReporter: platform.crashReporter,
+        // Tabs of one browser profile share the store: their progress writes take turns.
+        lock: createCrossTabLock(),
+      }),
   );
   // 7. key-value preference store, awaited here so that later entries read it synchronously
   await registry.registerSingletonAsync(PreferenceStoreType, () => module.prefs());

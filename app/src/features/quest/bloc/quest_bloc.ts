@@ -4,7 +4,7 @@ import type { DevLog } from '../../../platform/dev_log/dev_log';
 import { InsufficientBalanceError, type QuestDataProvider } from '../data_provider/quest_data_provider';
 import { PassedQuestEventEntity } from '../entities/passed_quest_event_entity';
 import type { QuestEventAnalyticsEntity } from '../entities/quest_event_analytics_entity';
-import { type AnalyticsNamesLookup, type QuestEvent, QuestState } from './quest_state';
+import { type AnalyticsNamesLookup, QuestEvent, QuestState } from './quest_state';
 
 export interface QuestBlocDeps {
   /** Default: console warnings. */
@@ -31,6 +31,7 @@ export class QuestBloc extends Bloc<QuestEvent, QuestState> {
   private readonly crashReporter: Pick<CrashReporter, 'captureException'>;
   private queue: Promise<void> = Promise.resolve();
   private readonly lookupTimeoutMs: number;
+  private readonly stopWatching: () => void;
 
   constructor(
     private readonly provider: QuestDataProvider,
@@ -62,11 +63,30 @@ export class QuestBloc extends Bloc<QuestEvent, QuestState> {
           event.questId,
           event.eventId,
         );
-        const list = await this.provider.checkPassedQuestEvent(entity, names);
+        let list: PassedQuestEventEntity[];
+        try {
+          list = await this.provider.checkPassedQuestEvent(entity, names);
+        } catch (error) {
+          event.onStored?.(false);
+          throw error;
+        }
         const balance = await this.provider.getBalance(city);
         emit(new QuestState(list, balance, city));
+        event.onStored?.(true);
       }),
     );
+
+    this.on('balanceChanged', (_event, emit) =>
+      this.inTurn(async () => {
+        const { city } = this.state;
+        const balance = await this.provider.getBalance(city);
+        emit(new QuestState(this.state.passedQuestEvents, balance, city));
+      }),
+    );
+    // A purchase runs in the store, possibly after its sheet closed: its holds and spends show here.
+    this.stopWatching = this.provider.onPrizesChanged(() => {
+      if (!this.isClosed) this.add(QuestEvent.balanceChanged());
+    });
 
     this.on('prizeReceived', (event, emit) =>
       this.inTurn(async () => {
@@ -89,6 +109,11 @@ export class QuestBloc extends Bloc<QuestEvent, QuestState> {
         emit(new QuestState(Object.freeze([]), 0, this.state.city));
       }),
     );
+  }
+
+  override close(): Promise<void> {
+    this.stopWatching();
+    return super.close();
   }
 
   /** Settles once every event added so far has been handled. */

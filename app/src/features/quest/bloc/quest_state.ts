@@ -73,8 +73,11 @@ export type QuestEvent =
       readonly eventId: number;
       readonly price: number | null;
       readonly getQuestEventAnalyticsEntityCallback: AnalyticsNamesLookup;
+      /** Told whether the task was stored; the congratulation waits for it. */
+      readonly onStored?: (stored: boolean) => void;
     }
   | { readonly kind: 'prizeReceived'; readonly price: number }
+  | { readonly kind: 'balanceChanged' }
   | { readonly kind: 'cacheCleared' };
 
 export const QuestEvent = {
@@ -84,7 +87,17 @@ export const QuestEvent = {
     eventId: number,
     price: number | null,
     getQuestEventAnalyticsEntityCallback: AnalyticsNamesLookup,
-  ): QuestEvent => ({ kind: 'checkPassed', questId, eventId, price, getQuestEventAnalyticsEntityCallback }),
+    onStored?: (stored: boolean) => void,
+  ): QuestEvent => ({
+    kind: 'checkPassed',
+    questId,
+    eventId,
+    price,
+    getQuestEventAnalyticsEntityCallback,
+    onStored,
+  }),
   prizeReceived: (price: number): QuestEvent => ({ kind: 'prizeReceived', price }),
+  /** A purchase held, spent or gave back coins: the balance is read again. */
+  balanceChanged: (): QuestEvent => ({ kind: 'balanceChanged' }),
   cacheCleared: (): QuestEvent => ({ kind: 'cacheCleared' }),
 };

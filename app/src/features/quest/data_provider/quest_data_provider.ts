@@ -1,4 +1,5 @@
 import type { CrashReporter } from '../../../platform/crash_reporter/crash_reporter';
+import { type CrossTabLock, InProcessLock } from '../../../platform/cross_tab_lock/cross_tab_lock';
 import type { SecureStore } from '../../../platform/secure_store/secure_store';
 import { AnalyticsHelper } from '../../analytics/analytics_helper';
 import { City } from '../../init/models/city';
@@ -22,8 +23,60 @@ export const questPendingKey = '_questPendingKey';
 /** Where a stored value that no longer decodes is kept, so a later version can still recover it. */
 export const unreadableSuffix = '.unreadable';
 
+/** The lock every tab takes around a read-change-write of the progress. */
+export const questLockName = 'aurevo-quest-progress';
+
 export function balanceKey(city: City): string {
   return `_balanceKey_${City.key(city)}`;
+}
+
+/** The city's paid promo code; the key names the city as the enumeration prints it: "_promoKey_City.ufa". */
+export function promoKey(city: City): string {
+  return `_promoKey_City.${city}`;
+}
+
+/** The code of a promo prize without a price, one per prize, never shown as the paid code. */
+export function freePromoKey(city: City, prizeId: number): string {
+  return `_freePromoKey_${City.key(city)}_${prizeId}`;
+}
+
+/** What a purchase buys: the city's paid promo code, a free promo code, or a prize handed out. */
+export type PrizeKind = 'promo' | 'freePromo' | 'physical';
+
+/** One purchase, its city fixed when it starts. */
+export interface PrizePurchase {
+  readonly city: City;
+  readonly prizeId: number;
+  readonly kind: PrizeKind;
+  /** Coins; ignored for a free promo. */
+  readonly price: number;
+  /** The scout's code for the prize; false gives the purchase up and the coins back. */
+  readonly scan: () => Promise<boolean>;
+  /** A promo's code from the server; a failure gives the coins back and is passed on. */
+  readonly request?: () => Promise<string>;
+  /** A scout's: never refused for coins, it spends what the balance covers of the price. */
+  readonly unchecked?: boolean;
+}
+
+export type PurchaseOutcome =
+  | { readonly kind: 'bought'; readonly code: string | null }
+  | { readonly kind: 'insufficient' }
+  | { readonly kind: 'alreadyBought' }
+  | { readonly kind: 'pending' }
+  | { readonly kind: 'cancelled' };
+
+/** What the prize cards of a city show: the codes kept and the purchases under way. */
+export interface PrizeCodes {
+  /** The code paid for; a free promo's code is never here. */
+  readonly paidCode: string | null;
+  readonly freeCodes: ReadonlyMap<number, string>;
+  /** `purchaseSlot` of each purchase under way. */
+  readonly pending: ReadonlySet<string>;
+}
+
+/** Purchases of one slot exclude each other: every paid promo card shares the city's code. */
+export function purchaseSlot(kind: PrizeKind, prizeId: number): string {
+  return kind === 'promo' ? 'promo' : `${kind}:${prizeId}`;
 }
 
 /** A spend larger than the stored balance; nothing was written. */
@@ -46,6 +99,8 @@ export interface QuestDataProviderDeps {
   readonly analytics?: QuestAnalytics;
   /** Where unreadable stored values and analytics faults go; without one, the console. */
   readonly crashReporter?: Pick<CrashReporter, 'captureException'>;
+  /** Shared by the tabs of one browser profile; default: this process only. */
+  readonly lock?: CrossTabLock;
 }
 
 /**
@@ -58,12 +113,20 @@ export interface QuestDataProviderDeps {
  * then the two keys, then the pending entry is deleted. The first operation after a start (or
  * after a failed change) writes a pending change again before anything is read, so a task is
  * never kept without its coins or the coins without the task.
+ *
+ * Each operation also holds `questLockName` across tabs and reads the stored state inside it, so a
+ * second tab never writes over a change it has not read. A purchase holds its price in memory
+ * from its start (every other check counts it as spent) and stores its code with the spend as one
+ * pending change; a kill before that change leaves no code and every coin.
  */
 export class QuestDataProvider {
   private readonly analytics: QuestAnalytics;
   private readonly crashReporter: Pick<CrashReporter, 'captureException'>;
+  private readonly lock: CrossTabLock;
   private queue: Promise<unknown> = Promise.resolve();
-  private recovered = false;
+  /** Prices held by purchases under way, by city and slot. */
+  private readonly holds = new Map<City, Map<string, number>>();
+  private readonly listeners = new Set<() => void>();
 
   constructor(
     private readonly store: SecureStore,
@@ -73,6 +136,7 @@ export class QuestDataProvider {
     this.crashReporter = deps.crashReporter ?? {
       captureException: (error) => console.error('Quest progress:', error),
     };
+    this.lock = deps.lock ?? new InProcessLock();
   }
 
   /** Every passed task of every city, in the order they were passed. */
@@ -113,9 +177,9 @@ export class QuestDataProvider {
     });
   }
 
-  /** The coins of `city`; 0 when none are stored. */
+  /** The coins of `city` less what purchases under way hold; 0 when none are stored. */
   getBalance(city: City): Promise<number> {
-    return this.serially(() => this.readBalance(city));
+    return this.serially(async () => (await this.readBalance(city)) - this.held(city));
   }
 
   setBalance(balance: number, city: City): Promise<void> {
@@ -123,17 +187,85 @@ export class QuestDataProvider {
   }
 
   isBalanceEnough(price: number, city: City): Promise<boolean> {
-    return this.serially(async () => (await this.readBalance(city)) >= price);
+    return this.serially(async () => (await this.readBalance(city)) - this.held(city) >= price);
+  }
+
+  /** Called after every change of a city's codes or purchases under way; returns the unsubscribe. */
+  onPrizesChanged(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  prizeCodes(city: City, freePrizeIds: readonly number[]): Promise<PrizeCodes> {
+    return this.serially(async () => {
+      const paidCode = await this.store.read(promoKey(city));
+      const freeCodes = new Map<number, string>();
+      for (const id of freePrizeIds) {
+        const code = await this.store.read(freePromoKey(city, id));
+        if (code !== null) freeCodes.set(id, code);
+      }
+      return { paidCode, freeCodes, pending: new Set(this.holds.get(city)?.keys() ?? []) };
+    });
   }
 
   /**
-   * Spends `price` coins of `city`; resolves with the balance written. Fails with
-   * `InsufficientBalanceError`, writing nothing, when the balance is smaller.
+   * Buys a prize: holds its price (refused when the coins less other holds fall short, the code is
+   * kept already or the same purchase is under way), waits for the scan and the code outside the
+   * queue, then stores the code and spends the price as one change. A failed scan, request or
+   * write gives the hold back; a failed request or write is passed on.
+   */
+  async purchase(purchase: PrizePurchase): Promise<PurchaseOutcome> {
+    const { city, kind, prizeId } = purchase;
+    let price = kind === 'freePromo' ? 0 : purchase.price;
+    const slot = purchaseSlot(kind, prizeId);
+    const refused = await this.serially(async (): Promise<PurchaseOutcome | null> => {
+      if (this.holds.get(city)?.has(slot)) return { kind: 'pending' };
+      if ((await this.storedCode(purchase)) !== null) return { kind: 'alreadyBought' };
+      const available = (await this.readBalance(city)) - this.held(city);
+      if (purchase.unchecked === true) price = Math.max(0, Math.min(price, available));
+      if (available < price) return { kind: 'insufficient' };
+      this.hold(city, slot, price);
+      return null;
+    });
+    if (refused !== null) return refused;
+    try {
+      if (!(await purchase.scan())) return { kind: 'cancelled' };
+      const code = kind === 'physical' ? null : await this.requestCode(purchase);
+      return await this.serially(async (): Promise<PurchaseOutcome> => {
+        try {
+          // Another tab may have bought it or spent the coins meanwhile: read again under the lock.
+          if ((await this.storedCode(purchase)) !== null) return { kind: 'alreadyBought' };
+          const balance = await this.readBalance(city);
+          if (balance - this.held(city) < 0) return { kind: 'insufficient' };
+          // A prize handed out and a free code are one key each, written at once.
+          if (kind === 'physical') {
+            await this.store.write(balanceKey(city), encodeBalance(balance - price));
+          } else if (kind === 'freePromo') {
+            await this.store.write(freePromoKey(city, prizeId), code ?? '');
+          } else {
+            const codes = new Map<string, string>();
+            if (code !== null) codes.set(promoKey(city), code);
+            await this.commit({ balances: new Map([[city, balance - price]]), codes });
+          }
+          return { kind: 'bought', code };
+        } finally {
+          // Inside the turn: the next operation sees the spend without the hold.
+          this.release(city, slot);
+        }
+      });
+    } finally {
+      if (this.holds.get(city)?.has(slot)) this.release(city, slot);
+    }
+  }
+
+  /**
+   * Spends `price` coins of `city` at once; resolves with the balance written. Fails with
+   * `InsufficientBalanceError`, writing nothing, when the balance less holds is smaller.
    */
   questPrizeReceived(price: number, city: City): Promise<number> {
     return this.serially(async () => {
       const balance = await this.readBalance(city);
-      if (balance < price) throw new InsufficientBalanceError();
+      if (balance - this.held(city) < price) throw new InsufficientBalanceError();
       const next = balance - price;
       await this.store.write(balanceKey(city), encodeBalance(next));
       return next;
@@ -157,34 +289,34 @@ export class QuestDataProvider {
     return this.serially(() => this.store.write(ageCheckedKey, 'true'));
   }
 
+  /**
+   * Runs `operation` after every earlier one of this process, under the lock of all tabs, and
+   * only after a change left pending (by a kill, a failed write or another tab) is finished.
+   */
   private serially<T>(operation: () => Promise<T>): Promise<T> {
-    const run = this.queue.then(async () => {
-      if (!this.recovered) {
+    const run = this.queue.then(() =>
+      this.lock.run(questLockName, async () => {
         await this.finishPending();
-        this.recovered = true;
-      }
-      return operation();
-    });
+        return operation();
+      }),
+    );
     this.queue = run.catch(() => undefined);
     return run;
   }
 
   /** Writes the change whole first, so that a change cut short can be finished later. */
   private async commit(pending: PendingProgress): Promise<void> {
-    try {
-      await this.store.write(questPendingKey, encodePendingProgress(pending));
-      await this.apply(pending);
-    } catch (error) {
-      // The pending entry may be stored: the next operation writes it again before reading.
-      this.recovered = false;
-      throw error;
-    }
+    await this.store.write(questPendingKey, encodePendingProgress(pending));
+    // If a write below fails the pending entry stays: the next operation writes it again first.
+    await this.apply(pending);
   }
 
   /** Writes the change's keys, then forgets it; writing it twice changes nothing. */
   private async apply(pending: PendingProgress): Promise<void> {
     if (pending.list === null) await this.store.delete(passedQuestEventsKey);
-    else await this.store.write(passedQuestEventsKey, encodePassedQuestEvents(pending.list));
+    else if (pending.list !== undefined)
+      await this.store.write(passedQuestEventsKey, encodePassedQuestEvents(pending.list));
+    for (const [key, code] of pending.codes ?? []) await this.store.write(key, code);
     for (const [city, balance] of pending.balances) {
       await this.store.write(balanceKey(city), encodeBalance(balance));
     }
@@ -204,6 +336,46 @@ export class QuestDataProvider {
       return;
     }
     await this.apply(pending);
+  }
+
+  private async storedCode(purchase: PrizePurchase): Promise<string | null> {
+    if (purchase.kind === 'physical') return null;
+    const key =
+      purchase.kind === 'promo' ? promoKey(purchase.city) : freePromoKey(purchase.city, purchase.prizeId);
+    return this.store.read(key);
+  }
+
+  private async requestCode(purchase: PrizePurchase): Promise<string> {
+    if (purchase.request === undefined) throw new Error('A promo purchase needs its request');
+    return purchase.request();
+  }
+
+  private held(city: City): number {
+    let sum = 0;
+    for (const amount of this.holds.get(city)?.values() ?? []) sum += amount;
+    return sum;
+  }
+
+  private hold(city: City, slot: string, price: number): void {
+    const slots = this.holds.get(city) ?? new Map<string, number>();
+    this.holds.set(city, slots);
+    slots.set(slot, price);
+    this.changed();
+  }
+
+  private release(city: City, slot: string): void {
+    this.holds.get(city)?.delete(slot);
+    this.changed();
+  }
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        this.capture(error);
+      }
+    }
   }
 
   /** The stored list; one that does not decode is kept aside, reported, and reads as empty. */

@@ -91,21 +91,29 @@ export function encodeBalance(balance: number): string {
 
 /**
  * What one progress change writes, kept in the store before its keys are written so that a change
- * cut short is finished at the next start. `list` null deletes the list entry.
+ * cut short is finished at the next start. `list` null deletes the list entry, undefined leaves it;
+ * `codes` are prize codes to store, by their key, with the coins they cost.
  */
 export interface PendingProgress {
-  readonly list: readonly PassedQuestEventEntity[] | null;
+  readonly list?: readonly PassedQuestEventEntity[] | null;
   readonly balances: ReadonlyMap<City, number>;
+  readonly codes?: ReadonlyMap<string, string>;
 }
 
-/** The list and the balances in their stored formats: `{"list":[…]|null,"balances":{"msk":"15"}}`. */
+/**
+ * The list and the balances in their stored formats:
+ * `{"list":[…]|null,"balances":{"msk":"15"},"codes":{"_promoKey_City.msk":"…"}}`; "list" is left
+ * out when the change keeps the list, "codes" when it stores none (so older entries still read).
+ */
 export function encodePendingProgress(pending: PendingProgress): string {
   const balances: Record<string, string> = {};
   for (const [city, balance] of pending.balances) balances[City.key(city)] = encodeBalance(balance);
-  return JSON.stringify({
-    list: pending.list === null ? null : pending.list.map(passedQuestEventToJson),
-    balances,
-  });
+  const json: Record<string, unknown> = {};
+  if (pending.list !== undefined)
+    json.list = pending.list === null ? null : pending.list.map(passedQuestEventToJson);
+  json.balances = balances;
+  if (pending.codes !== undefined && pending.codes.size > 0) json.codes = Object.fromEntries(pending.codes);
+  return JSON.stringify(json);
 }
 
 export function decodePendingProgress(text: string): PendingProgress {
@@ -113,7 +121,7 @@ export function decodePendingProgress(text: string): PendingProgress {
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
     throw new QuestProgressDocumentError('the pending change is not an object');
   }
-  const { list, balances } = parsed as Record<string, unknown>;
+  const { list, balances, codes } = parsed as Record<string, unknown>;
   if (typeof balances !== 'object' || balances === null || Array.isArray(balances)) {
     throw new QuestProgressDocumentError('the pending balances are not an object');
   }
@@ -125,5 +133,22 @@ export function decodePendingProgress(text: string): PendingProgress {
     }
     decoded.set(city, decodeBalance(value));
   }
-  return { list: list === null ? null : passedListFromJson(list, 'the pending tasks'), balances: decoded };
+  const decodedCodes = new Map<string, string>();
+  if (codes !== undefined) {
+    if (typeof codes !== 'object' || codes === null || Array.isArray(codes)) {
+      throw new QuestProgressDocumentError('the pending codes are not an object');
+    }
+    for (const [key, value] of Object.entries(codes)) {
+      if (typeof value !== 'string' || value === '') {
+        throw new QuestProgressDocumentError('a pending code is not a text');
+      }
+      decodedCodes.set(key, value);
+    }
+  }
+  return {
+    list:
+      list === undefined ? undefined : list === null ? null : passedListFromJson(list, 'the pending tasks'),
+    balances: decoded,
+    codes: decodedCodes,
+  };
 }

@@ -6,6 +6,7 @@ import { CustomBottomSheet } from '../../../uikit/custom_bottom_sheet';
 import { CustomCircularProgressIndicator } from '../../../uikit/custom_circular_progress_indicator';
 import { CustomElevatedButton } from '../../../uikit/custom_elevated_button';
 import { CustomNetworkImage } from '../../../uikit/custom_network_image';
+import { FlashHelper } from '../../../uikit/flash_helper';
 import { HtmlView } from '../../../uikit/html_view/html_view';
 import { useStoredPicture } from '../../../uikit/stored_picture';
 import { useStream } from '../../../uikit/use_stream';
@@ -24,13 +25,20 @@ export const QUEST_EVENT_LOAD_TIMEOUT_MS = 15_000;
 
 export const TASK_PASSED_TEXT = 'Задание пройдено!';
 
-/** Opens the task's sheet; resolves true when the task was passed in it. */
+/** Said when a check-in could not be stored: nothing is congratulated, the task can be done again. */
+export const CHECK_IN_NOT_STORED_TEXT = 'Не удалось сохранить задание. Попробуйте ещё раз';
+
+/**
+ * Opens the task's sheet; resolves true when the task was passed in it and stored. A check-in
+ * whose write failed says so and resolves false, so no congratulation comes before the write.
+ */
 export function showQuestEventBottomSheet(
   scope: QuestScope,
   questId: number,
   eventId: number,
   isPassed: boolean,
 ): Promise<boolean> {
+  let stored: Promise<boolean> = Promise.resolve(false);
   return CustomBottomSheet.show<boolean>(
     (close) => (
       <QuestScopeProviders scope={scope}>
@@ -39,13 +47,21 @@ export function showQuestEventBottomSheet(
           questId={questId}
           eventId={eventId}
           isPassed={isPassed}
-          onPassed={() => close(true)}
+          onPassed={(checkIn) => {
+            stored = checkIn;
+            close(true);
+          }}
         />
       </QuestScopeProviders>
     ),
     {},
     scope.controller,
-  ).then((result) => result === true);
+  ).then(async (result) => {
+    if (result !== true) return false;
+    if (await stored) return true;
+    FlashHelper.showError({ description: CHECK_IN_NOT_STORED_TEXT });
+    return false;
+  });
 }
 
 export interface QuestEventBottomSheetProps {
@@ -54,8 +70,8 @@ export interface QuestEventBottomSheetProps {
   readonly eventId: number;
   /** The task was already passed when the sheet opened. */
   readonly isPassed: boolean;
-  /** The task has just been passed here. */
-  readonly onPassed: () => void;
+  /** The task has just been passed here; `stored` settles true once it is kept. */
+  readonly onPassed: (stored: Promise<boolean>) => void;
 }
 
 /** A task's sheet: what to do, where it is, and how to check in. */
@@ -111,7 +127,7 @@ function QuestEventContent({
   scope: QuestScope;
   task: QuestEventFullEntity;
   isPassed: boolean;
-  onPassed: () => void;
+  onPassed: (stored: Promise<boolean>) => void;
 }): JSX.Element {
   const { urlLauncher, resolveUrl } = scope;
   const openLink = useCallback(
@@ -221,7 +237,11 @@ function CheckInArea({
 }
 
 /** Records the task as passed once, however many times a check-in reports it, and closes the sheet. */
-function useCheckIn(scope: QuestScope, task: QuestEventFullEntity, onPassed: () => void): () => void {
+function useCheckIn(
+  scope: QuestScope,
+  task: QuestEventFullEntity,
+  onPassed: (stored: Promise<boolean>) => void,
+): () => void {
   const sent = useRef(false);
   const latest = useRef({ scope, task, onPassed });
   latest.current = { scope, task, onPassed };
@@ -230,14 +250,20 @@ function useCheckIn(scope: QuestScope, task: QuestEventFullEntity, onPassed: () 
     sent.current = true;
     const { scope: current, task: passedTask, onPassed: close } = latest.current;
     const db = current.db;
-    current
-      .quests()
-      .add(
-        QuestEvent.checkPassed(passedTask.questId, passedTask.eventId, passedTask.price, (q, e) =>
-          db.getQuestEventForAnalytics(q, e),
-        ),
-      );
-    close();
+    const stored = new Promise<boolean>((resolve) => {
+      current
+        .quests()
+        .add(
+          QuestEvent.checkPassed(
+            passedTask.questId,
+            passedTask.eventId,
+            passedTask.price,
+            (q, e) => db.getQuestEventForAnalytics(q, e),
+            resolve,
+          ),
+        );
+    });
+    close(stored);
   }, []);
 }
 

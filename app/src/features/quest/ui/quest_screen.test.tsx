@@ -3,18 +3,22 @@ import '../../../uikit/html_view/test_dom_fixes';
 import { setupIonicReact } from '@ionic/react';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeSecureStore } from '../../../platform/secure_store/fake';
 import { questPath } from '../../../router/app_router';
 import { overlayController } from '../../../uikit/overlay_host';
 import { settledBarrier } from '../../../uikit/testing/settled_barrier';
 import { AnalyticsHelper } from '../../analytics/analytics_helper';
 import { LatLng } from '../../map/entities/lat_lng';
 import { QuestEvent } from '../bloc/quest_state';
+import { QuestDataProvider, questPendingKey } from '../data_provider/quest_data_provider';
+import { CHECK_IN_NOT_STORED_TEXT } from './quest_event_bottom_sheet';
 import { CLOSED_TASK_TITLE, PREVIOUS_NOT_PASSED_TEXT, START_FIRST_TEXT } from './quest_event_widget';
 import { QuestScreen } from './quest_screen';
 import {
   FakeQuestDb,
   quest,
   renderQuestScreen,
+  silentAnalytics,
   task,
   taskSheet,
   untilState,
@@ -57,9 +61,15 @@ function content(): FakeQuestDb {
 
 async function openQuest(
   questId: number,
-  options: { passed?: readonly (readonly [number, number])[]; moderator?: boolean; db?: FakeQuestDb } = {},
+  options: {
+    passed?: readonly (readonly [number, number])[];
+    moderator?: boolean;
+    db?: FakeQuestDb;
+    provider?: QuestDataProvider;
+  } = {},
 ) {
   const view = await renderQuestScreen(<QuestScreen />, {
+    provider: options.provider,
     db: options.db ?? content(),
     path: questPath(questId),
     passed: options.passed,
@@ -294,6 +304,43 @@ describe('QuestScreen task chain', () => {
 
     await waitFor(() => expect(screen.queryByTestId('quest-event-passed-dialog')).toBeNull());
     expect(screen.queryByTestId('quest-event-sheet')).toBeNull();
+  });
+
+  it.each([
+    ['is stored', true],
+    ['fails', false],
+  ])('the congratulation waits for the check-in’s write, which %s', async (_, writes) => {
+    // The task list's write waits for the test; the first check-in of a priced task writes it.
+    let letWrite: () => void = () => undefined;
+    const store = new FakeSecureStore();
+    const gated = Object.assign(Object.create(store) as FakeSecureStore, {
+      write: async (key: string, value: string) => {
+        if (key === questPendingKey) {
+          await new Promise<void>((resolve) => {
+            letWrite = resolve;
+          });
+          if (!writes) throw new Error('keystore locked');
+        }
+        return store.write(key, value);
+      },
+    });
+    const provider = new QuestDataProvider(gated, { analytics: silentAnalytics });
+    const { quests } = await openQuest(1, { provider });
+    fireEvent.click(row('Старт'));
+    await sheet();
+    fireEvent.click(screen.getByRole('button', { name: 'СКАНИРОВАТЬ QR-КОД' }));
+    await waitFor(() => expect(screen.queryByTestId('quest-event-sheet')).toBeNull());
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(screen.queryByTestId('quest-event-passed-dialog')).toBeNull();
+    await act(async () => letWrite());
+    if (writes) {
+      expect((await congratulation()).getAttribute('aria-label')).toBe('Поздравляем! Вы прошли задание');
+      expect(quests.state.getQuestEventIsPassed('msk', 1, 11)).toBe(true);
+    } else {
+      expect(await screen.findByText(CHECK_IN_NOT_STORED_TEXT)).toBeTruthy();
+      expect(screen.queryByTestId('quest-event-passed-dialog')).toBeNull();
+      expect(quests.state.getQuestEventIsPassed('msk', 1, 11)).toBe(false);
+    }
   });
 
   it('a sheet left without a check-in ends the flow and records nothing', async () => {

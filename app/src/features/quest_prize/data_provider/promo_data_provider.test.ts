@@ -8,10 +8,9 @@ import {
   startFestivalServer,
 } from '../../../../../tools/festival-server/src/server';
 import { FetchHttpClient } from '../../../platform/http/fetch';
-import { FakeSecureStore } from '../../../platform/secure_store/fake';
 import { MessageException, UnknownException } from '../../core/exceptions/custom_exception';
 import type { City } from '../../init/models/city';
-import { PromoDataProvider, promoKey, promoRequestFields } from './promo_data_provider';
+import { PromoDataProvider, promoRequestFields } from './promo_data_provider';
 
 const userId = '6f1c2a9e-4b7d-4e0a-9c3f-2d5e8b1a7c40';
 const secret = 'promo-test-secret';
@@ -29,19 +28,15 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => server.control.reset());
 
-function providerFor(
-  options: { baseUrl?: string; id?: string; city?: City; store?: FakeSecureStore; nowMs?: number } = {},
-) {
-  const store = options.store ?? new FakeSecureStore();
+function providerFor(options: { baseUrl?: string; id?: string; city?: City; nowMs?: number } = {}) {
   const provider = new PromoDataProvider({
     http: new FetchHttpClient(options.baseUrl ?? server.url, { timeouts: shortTimeouts }),
     userId: options.id ?? userId,
     city: options.city ?? 'msk',
-    secureStore: store,
     random: () => 0.5,
     clock: { nowMs: () => options.nowMs ?? Date.now() },
   });
-  return { store, provider };
+  return { provider };
 }
 
 const promoRequests = () => server.control.requests().filter((path) => path.includes('promocode'));
@@ -72,34 +67,24 @@ describe('The promo request form', () => {
 });
 
 describe('A promo code from the festival server', () => {
-  it('arrives, is kept for its city, and is given from the store afterwards without a request', async () => {
-    const { store, provider } = providerFor();
-    expect(await provider.promoFromStorage).toBeNull();
-    const code = await provider.promocode;
+  it('arrives signed for the user, one request per call', async () => {
+    const { provider } = providerFor();
+    const code = await provider.requestCode();
     expect(code).toBe(promoCodeFor(userId.slice(0, 16), secret));
-    expect(store.values.get('_promoKey_City.msk')).toBe(code);
-    expect(await provider.promoFromStorage).toBe(code);
     expect(promoRequests()).toEqual(['/aurevo/promocode/']);
-
-    // A new sheet over the same store.
-    const again = providerFor({ store });
-    expect(await again.provider.promocode).toBe(code);
-    expect(promoRequests()).toHaveLength(1);
-    expect(await providerFor({ store, city: 'spb' }).provider.promoFromStorage).toBeNull();
   });
 
   it('is asked with the first 16 characters of a 20-character user id', async () => {
     const id = 'ABCDEFGHIJKLMNOPQRST';
     // The server checks the signature and the length, and derives the code from what it was sent.
-    expect(await providerFor({ id }).provider.promocode).toBe(promoCodeFor('ABCDEFGHIJKLMNOP', secret));
+    expect(await providerFor({ id }).provider.requestCode()).toBe(promoCodeFor('ABCDEFGHIJKLMNOP', secret));
   });
 
-  it('refused by the server gives its reason and stores nothing', async () => {
-    const { store, provider } = providerFor({ nowMs: Date.now() + 3_600_000 });
-    const error = await failureOf(provider.promocode);
+  it('refused by the server gives its reason', async () => {
+    const { provider } = providerFor({ nowMs: Date.now() + 3_600_000 });
+    const error = await failureOf(provider.requestCode());
     expect(error).toBeInstanceOf(MessageException);
     expect((error as MessageException).description).toBe('Запрос устарел');
-    expect(store.values.size).toBe(0);
   });
 
   it.each([
@@ -107,26 +92,17 @@ describe('A promo code from the festival server', () => {
     ['a dropped connection', { mode: 'drop' }],
     ['a server that never answers', { mode: 'hang' }],
     ['a body that is not JSON', { mode: 'malformed-json' }],
-  ] as const)('after %s fails as unknown and stores nothing', async (_, rule) => {
+  ] as const)('after %s fails as unknown', async (_, rule) => {
     server.control.fail({ count: 1, path: '/aurevo/promocode', ...rule });
-    const { store, provider } = providerFor();
-    expect(await failureOf(provider.promocode)).toBeInstanceOf(UnknownException);
-    expect(store.values.size).toBe(0);
+    const { provider } = providerFor();
+    expect(await failureOf(provider.requestCode())).toBeInstanceOf(UnknownException);
     // The next try gets the code.
-    expect(await provider.promocode).toBe(promoCodeFor(userId.slice(0, 16), secret));
+    expect(await provider.requestCode()).toBe(promoCodeFor(userId.slice(0, 16), secret));
   });
 
   it('without a server fails as unknown', async () => {
-    const { store, provider } = providerFor({ baseUrl: offlineUrl });
-    expect(await failureOf(provider.promocode)).toBeInstanceOf(UnknownException);
-    expect(store.values.size).toBe(0);
-  });
-
-  it('that cannot be kept is not given', async () => {
-    const store = new FakeSecureStore();
-    store.write = () => Promise.reject(new Error('keystore locked'));
-    const { provider } = providerFor({ store });
-    expect(await failureOf(provider.promocode)).toBeInstanceOf(UnknownException);
+    const { provider } = providerFor({ baseUrl: offlineUrl });
+    expect(await failureOf(provider.requestCode())).toBeInstanceOf(UnknownException);
   });
 });
 
@@ -161,7 +137,7 @@ describe('An odd answer', () => {
   it('is asked with the signed form at the promo path', async () => {
     body = '{"promocode":"AUR-TEST"}';
     seen.length = 0;
-    expect(await providerFor({ baseUrl: oddUrl, nowMs: 1_718_445_600_000 }).provider.promocode).toBe(
+    expect(await providerFor({ baseUrl: oddUrl, nowMs: 1_718_445_600_000 }).provider.requestCode()).toBe(
       'AUR-TEST',
     );
     const form = new URLSearchParams(seen[0]!.form);
@@ -180,19 +156,17 @@ describe('An odd answer', () => {
     ['with a code that is no text', '{"promocode":42}'],
     ['with an empty code', '{"promocode":""}'],
     ['an error without its reason', '{"status":"error"}'],
-  ])('%s fails as unknown and stores nothing', async (_, text) => {
+  ])('%s fails as unknown', async (_, text) => {
     body = text;
-    const { store, provider } = providerFor({ baseUrl: oddUrl });
-    expect(await failureOf(provider.promocode)).toBeInstanceOf(UnknownException);
-    expect(store.values.has(promoKey('msk'))).toBe(false);
+    const { provider } = providerFor({ baseUrl: oddUrl });
+    expect(await failureOf(provider.requestCode())).toBeInstanceOf(UnknownException);
   });
 
   it('an error with its reason gives that reason', async () => {
     body = '{"status":"error","message":"Промокоды закончились","promocode":"AUR-X"}';
-    const { store, provider } = providerFor({ baseUrl: oddUrl });
-    const error = await failureOf(provider.promocode);
+    const { provider } = providerFor({ baseUrl: oddUrl });
+    const error = await failureOf(provider.requestCode());
     expect((error as MessageException).description).toBe('Промокоды закончились');
     expect(error).toBeInstanceOf(MessageException);
-    expect(store.values.size).toBe(0);
   });
 });

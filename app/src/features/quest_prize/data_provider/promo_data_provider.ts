@@ -2,17 +2,14 @@ import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import type { Clock } from '../../../platform/clock/clock';
 import type { FormFields, HttpClient } from '../../../platform/http/http_client';
-import type { SecureStore } from '../../../platform/secure_store/secure_store';
 import { MessageException, UnknownException } from '../../core/exceptions/custom_exception';
 import type { City } from '../../init/models/city';
 
+// The code is kept by the quest store, with the coins it cost.
+export { promoKey } from '../../quest/data_provider/quest_data_provider';
+
 /** Resolved against the production origin, whatever developer mode says. */
 export const promoPath = '/aurevo/promocode/';
-
-/** The key names the city as the enumeration prints it: "_promoKey_City.ufa". */
-export function promoKey(city: City): string {
-  return `_promoKey_City.${city}`;
-}
 
 const MAX_USER_ID_CHARS = 16;
 
@@ -20,8 +17,8 @@ export interface PromoDataProviderOptions {
   /** Its base URL is the production festival server's origin. */
   readonly http: HttpClient;
   readonly userId: string;
+  /** Kept for the log lines of the request; the server tells cities apart by the user. */
   readonly city: City;
-  readonly secureStore: SecureStore;
   /** From 0 up to 1; `Math.random` unless given. */
   readonly random?: () => number;
   readonly clock?: Clock;
@@ -38,8 +35,8 @@ export function promoRequestFields(userId: string, nowMs: number, random: number
 }
 
 /**
- * The city's promo code: kept in the secure store once received, asked from the festival server
- * until then. A code is never logged.
+ * Asks the festival server for a promo code. Storing it is the quest store's part, together with
+ * the coins it costs, so a code is never kept unpaid. A code is never logged.
  */
 export class PromoDataProvider {
   private readonly random: () => number;
@@ -50,25 +47,12 @@ export class PromoDataProvider {
     this.clock = options.clock ?? { nowMs: () => Date.now() };
   }
 
-  /** The stored code, or none yet. */
-  get promoFromStorage(): Promise<string | null> {
-    return this.options.secureStore.read(promoKey(this.options.city));
-  }
-
   /**
-   * The stored code, without a request; otherwise a new one from the server, stored before it is
-   * given. Fails with `MessageException` when the server refuses, and with `UnknownException`
-   * when there is no usable answer or the code cannot be kept; nothing is stored then.
+   * A new code from the server. Fails with `MessageException` when the server refuses, and with
+   * `UnknownException` when there is no usable answer.
    */
-  get promocode(): Promise<string> {
-    return this.fetchPromocode();
-  }
-
-  private async fetchPromocode(): Promise<string> {
-    const { http, userId, city, secureStore } = this.options;
-    const stored = await secureStore.read(promoKey(city));
-    if (stored !== null) return stored;
-
+  async requestCode(): Promise<string> {
+    const { http, userId } = this.options;
     const fields = promoRequestFields(userId, this.clock.nowMs(), this.random());
     let text: string;
     try {
@@ -76,14 +60,7 @@ export class PromoDataProvider {
     } catch (error) {
       throw unknown(error);
     }
-    const code = codeOf(text);
-    try {
-      await secureStore.write(promoKey(city), code);
-    } catch (error) {
-      // A code that is not kept is not given: the visitor would pay for it again.
-      throw unknown(error);
-    }
-    return code;
+    return codeOf(text);
   }
 }
 

@@ -35,6 +35,7 @@ function harness(
     dialogAnswer?: boolean | null;
     scan?: boolean;
     cardGoneAfterScan?: boolean;
+    failure?: Error;
   } = {},
 ) {
   const log: string[] = [];
@@ -54,7 +55,14 @@ function harness(
     },
     questState: () => state,
     isModeratorMode: () => options.moderator ?? false,
-    isBalanceEnough: async (price) => (options.balance ?? 0) >= price,
+    purchase: async (p, kind, scan, unchecked) => {
+      log.push(`buy ${p.id} ${kind}${unchecked ? ' unchecked' : ''}`);
+      if (!unchecked && (options.balance ?? 0) < (p.price ?? 0)) return { kind: 'insufficient' };
+      if (options.failure) throw options.failure;
+      return (await scan())
+        ? { kind: 'bought', code: kind === 'physical' ? null : 'AUR' }
+        : { kind: 'cancelled' };
+    },
     scanPrize: async (id) => {
       log.push(`scan ${id}`);
       if (options.cardGoneAfterScan) shown = false;
@@ -68,8 +76,8 @@ function harness(
       log.push('close');
     },
     isShown: () => shown,
-    requestPromo: (p) => log.push(`promo ${p.id}`),
-    received: (p, price) => log.push(`received ${p.id} ${price}`),
+    received: (p) => log.push(`received ${p.id}`),
+    failed: (error) => log.push(`failed ${String(error)}`),
     showDialog: async ({ title, text }) => {
       log.push(`dialog ${title}: ${text}`);
       return options.dialogAnswer ?? null;
@@ -100,7 +108,7 @@ describe('the prize flow', () => {
       'the task passed: on to the scout and the coins',
       prize({ quest: 1, event: 11, price: 10 }),
       { passed: [11], balance: 10 },
-      ['scan 9', 'received 9 10'],
+      ['buy 9 physical', 'scan 9', 'received 9'],
     ],
     [
       'a quest not complete leads to the quest',
@@ -124,6 +132,7 @@ describe('the prize flow', () => {
       prize({ type: 'promo', price: 50 }),
       { balance: 40, dialogAnswer: true },
       [
+        'buy 9 promo',
         'dialog Недостаточно коинов: К сожалению, вы не можете купить этот приз. Выполните больше заданий, чтобы получить больше коинов.',
         'close',
       ],
@@ -132,16 +141,32 @@ describe('the prize flow', () => {
       'a scout hands it out without coins',
       prize({ type: 'promo', price: 50 }),
       { balance: 40, moderator: true },
-      ['scan 9', 'promo 9'],
+      ['buy 9 promo unchecked', 'scan 9', 'received 9'],
     ],
-    ['a scan that fails spends nothing', prize({ price: 20 }), { balance: 40, scan: false }, ['scan 9']],
     [
-      'the sheet closed while scanning spends nothing',
+      'a scan that fails buys nothing',
+      prize({ price: 20 }),
+      { balance: 40, scan: false },
+      ['buy 9 physical', 'scan 9'],
+    ],
+    [
+      'the sheet closed while scanning buys nothing',
       prize({ price: 20 }),
       { balance: 40, cardGoneAfterScan: true },
-      ['scan 9'],
+      ['buy 9 physical', 'scan 9'],
     ],
-    ['a free promo code is asked for at once', prize({ type: 'promo' }), {}, ['promo 9']],
+    [
+      'a code that does not come is said so',
+      prize({ type: 'promo', price: 20 }),
+      { balance: 40, failure: new Error('offline') },
+      ['buy 9 promo', 'failed Error: offline'],
+    ],
+    [
+      'a free promo code is bought with the scout’s scan, as any prize',
+      prize({ type: 'promo' }),
+      {},
+      ['buy 9 freePromo', 'scan 9', 'received 9'],
+    ],
     ['a free physical prize needs nothing', prize({}), {}, []],
   ])('%s', async (_name, p, options, expected) => {
     const { scope, log } = harness(options);

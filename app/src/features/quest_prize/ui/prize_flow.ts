@@ -3,6 +3,7 @@ import { AppDialogWithAction } from '../../../uikit/app_dialog_with_action';
 import type { City } from '../../init/models/city';
 import type { ShowOnMap } from '../../map/ui/inner_map';
 import type { QuestState } from '../../quest/bloc/quest_state';
+import type { PrizeKind, PurchaseOutcome } from '../../quest/data_provider/quest_data_provider';
 import type { PrizeEntity } from '../entities/prize_entity';
 
 /** What running a prize's flow needs; everything is read at the moment it is needed. */
@@ -18,7 +19,16 @@ export interface PrizeFlowScope {
   };
   readonly questState: () => QuestState;
   readonly isModeratorMode: () => boolean;
-  readonly isBalanceEnough: (price: number, city: City) => Promise<boolean>;
+  /**
+   * Buys the prize in the quest store, for `city`, once `scan` says the scout's code was scanned;
+   * settles when the code is stored and its coins spent, or the purchase was refused or given up.
+   */
+  readonly purchase: (
+    prize: PrizeEntity,
+    kind: PrizeKind,
+    scan: () => Promise<boolean>,
+    unchecked: boolean,
+  ) => Promise<PurchaseOutcome>;
   /** Opens the scout's QR code for the prize; true once a valid code was scanned. */
   readonly scanPrize: (prizeId: number) => Promise<boolean>;
   readonly showOnMap: ShowOnMap | null;
@@ -26,10 +36,10 @@ export interface PrizeFlowScope {
   readonly closeSheet: () => void;
   /** False once the prize's card has left the screen: the flow stops where it stands. */
   readonly isShown: () => boolean;
-  /** The promo code is asked for; its coins are spent when it arrives. */
-  readonly requestPromo: (prize: PrizeEntity) => void;
-  /** A physical prize was handed out: spend its coins and say so. */
-  readonly received: (prize: PrizeEntity, price: number) => void;
+  /** The prize is bought, its coins spent: say so. */
+  readonly received: (prize: PrizeEntity) => void;
+  /** No code came (the server's reason, no connection, a write that failed): nothing was spent. */
+  readonly failed: (error: unknown) => void;
   readonly showDialog?: typeof AppDialogWithAction.show;
 }
 
@@ -86,23 +96,33 @@ export async function runPrizeFlow(prize: PrizeEntity, scope: PrizeFlowScope): P
   }
 
   const { price } = prize;
+  let kind: PrizeKind;
   if (price === null) {
-    // A free promo code is fetched straight away; there is nothing to hand out at a stand.
-    if (prize.type === 'promo' && scope.isShown()) scope.requestPromo(prize);
+    // A free physical prize has nothing to hand out at a stand.
+    if (prize.type !== 'promo') return;
+    kind = 'freePromo';
+  } else {
+    kind = prize.type === 'promo' ? 'promo' : 'physical';
+  }
+  if (!scope.isShown()) return;
+  const scan = async () => (await scope.scanPrize(prize.id)) === true && scope.isShown();
+  let outcome: PurchaseOutcome;
+  try {
+    // The store checks the coins and holds them before the scan (a scout's are not checked).
+    outcome = await scope.purchase(prize, kind, scan, scope.isModeratorMode());
+  } catch (error) {
+    scope.failed(error);
     return;
   }
-  if (!scope.isModeratorMode() && !(await scope.isBalanceEnough(price, city))) {
+  if (outcome.kind === 'bought') {
+    scope.received(prize);
+  } else if (outcome.kind === 'insufficient') {
     const go = await dialog({
       title: 'Недостаточно коинов',
       text: 'К сожалению, вы не можете купить этот приз. Выполните больше заданий, чтобы получить больше коинов.',
       buttonText: 'К КВЕСТАМ',
     });
-    if (go === true) scope.closeSheet();
-    return;
+    if (go === true && scope.isShown()) scope.closeSheet();
   }
-  if (!scope.isShown()) return;
-  const scanned = await scope.scanPrize(prize.id);
-  if (scanned !== true || !scope.isShown()) return;
-  if (prize.type === 'promo') scope.requestPromo(prize);
-  else scope.received(prize, price);
+  // Pending or bought already: the cards show that state.
 }

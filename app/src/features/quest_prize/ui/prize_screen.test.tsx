@@ -14,10 +14,13 @@ import { DevBloc } from '../../dev/bloc/dev_bloc';
 import { DevRepository } from '../../dev/repository/dev_repository';
 import { QuestBloc } from '../../quest/bloc/quest_bloc';
 import { QuestEvent } from '../../quest/bloc/quest_state';
-import { balanceKey, QuestDataProvider } from '../../quest/data_provider/quest_data_provider';
-import { PromoBloc } from '../bloc/promo_bloc';
-import type { PromoDataProvider } from '../data_provider/promo_data_provider';
-import type { PrizeEntity } from '../entities/prize_entity';
+import {
+  balanceKey,
+  freePromoKey,
+  promoKey,
+  QuestDataProvider,
+} from '../../quest/data_provider/quest_data_provider';
+import { PrizeEntity } from '../entities/prize_entity';
 import { type PrizeSheetScope, showPrizeSheet } from './prize_screen';
 
 const content = generatedContentOfThisFile();
@@ -34,42 +37,48 @@ const silent = {
   analytics: { onQuestEventPassed() {}, onQuestFirstEventPassed() {}, onChildrenQuestAgeChecked() {} },
 };
 
-/** A promo source that answers when the test says so. */
-function promoSource(stored: string | null = null) {
-  let answer: { resolve: (code: string) => void; reject: (error: unknown) => void } | null = null;
-  let requests = 0;
-  const provider = {
-    get promoFromStorage() {
-      return Promise.resolve(stored);
-    },
-    get promocode() {
-      requests++;
-      return new Promise<string>((resolve, reject) => {
-        answer = { resolve, reject };
-      });
-    },
-  } as unknown as PromoDataProvider;
+/** A promo server that answers each request when the test says so. */
+function promoSource() {
+  const answers: { resolve: (code: string) => void; reject: (error: unknown) => void }[] = [];
+  const request = () =>
+    new Promise<string>((resolve, reject) => {
+      answers.push({ resolve, reject });
+    });
   return {
-    provider,
-    requests: () => requests,
-    arrive: (code: string) => answer?.resolve(code),
-    fail: (error: unknown) => answer?.reject(error),
+    request,
+    requests: () => answers.length,
+    arrive: (code: string) => answers.at(-1)?.resolve(code),
+    fail: (error: unknown) => answers.at(-1)?.reject(error),
   };
 }
 
-async function openSheet(
-  options: {
-    balance?: number;
-    moderator?: boolean;
-    db?: DB;
-    promo?: ReturnType<typeof promoSource>;
-    scans?: boolean;
-    scanResult?: () => Promise<boolean>;
-  } = {},
-) {
+/** A city with one prize of each purchase kind and nothing required first. */
+const threePrizes = {
+  getPrizes: () =>
+    of([
+      new PrizeEntity(1, null, null, 'Лимонад', null, 'a.png', 'promo', null, 30),
+      new PrizeEntity(2, null, null, 'Такси', null, 'b.png', 'promo', null, null),
+      new PrizeEntity(3, null, null, 'Стикеры', null, 'c.png', 'prize', null, 40),
+      new PrizeEntity(4, null, null, 'Кофе', null, 'd.png', 'promo', null, 30),
+    ]),
+} as unknown as DB;
+
+interface SheetOptions {
+  balances?: Record<string, number>;
+  moderator?: boolean;
+  db?: DB;
+  promo?: ReturnType<typeof promoSource>;
+  scans?: boolean;
+  scanResult?: () => Promise<boolean>;
+  seed?: Record<string, string>;
+}
+
+async function openSheet(options: SheetOptions & { balance?: number } = {}) {
   const platform = createFakePlatform();
-  const store = new FakeSecureStore();
-  await store.write(balanceKey('msk'), String(options.balance ?? 0));
+  const store = new FakeSecureStore(options.seed ?? {});
+  for (const [city, coins] of Object.entries(options.balances ?? { msk: options.balance ?? 0 })) {
+    await store.write(balanceKey(city as 'msk'), String(coins));
+  }
   const data = new QuestDataProvider(store, silent);
   const quests = new QuestBloc(data);
   quests.add(QuestEvent.init('msk'));
@@ -90,8 +99,8 @@ async function openSheet(
     resolveUrl: (address) => address,
     router: { push: () => undefined },
     platform,
-    createPromoBloc: () => new PromoBloc(promo.provider),
-    isBalanceEnough: (price, city) => data.isBalanceEnough(price, city),
+    ledger: data,
+    requestPromo: promo.request,
     scanPrize: async (id) => {
       scanned.push(id);
       return options.scanResult ? options.scanResult() : (options.scans ?? true);
@@ -102,11 +111,18 @@ async function openSheet(
       <OverlayHost />
     </AppContextProvider>,
   );
-  act(() => {
-    void showPrizeSheet(scope);
-  });
-  await screen.findByTestId('prize-list');
-  return { platform, store, quests, data, promo, scanned };
+  const reopen = async () => {
+    act(() => {
+      void showPrizeSheet(scope);
+    });
+    await screen.findByTestId('prize-list');
+  };
+  const close = async () => {
+    fireEvent.click(screen.getAllByRole('button', { name: 'Закрыть' })[0]!);
+    await waitFor(() => expect(screen.queryByTestId('prize-list')).toBeNull());
+  };
+  await reopen();
+  return { platform, store, quests, data, promo, scanned, reopen, close };
 }
 
 const card = (title: string) => screen.getByText(title).closest('[data-testid="prize-card"]') as HTMLElement;
@@ -147,8 +163,8 @@ describe('the prize sheet', () => {
         resolveUrl: (a) => a,
         router: { push: () => undefined },
         platform,
-        createPromoBloc: () => new PromoBloc(promoSource().provider),
-        isBalanceEnough: async () => true,
+        ledger: new QuestDataProvider(new FakeSecureStore(), silent),
+        requestPromo: promoSource().request,
         scanPrize: async () => true,
       });
     });
@@ -196,10 +212,11 @@ describe('the prize sheet', () => {
     const buy = within(card('Бесплатный лимонад')).getByRole('button', { name: 'ПОЛУЧИТЬ ПРИЗ' });
     fireEvent.click(buy);
     await waitFor(() => expect(promo.requests()).toBe(1));
-    // Nothing is spent while the code is on its way, and a second tap asks for nothing more.
+    // Held, not spent, while the code is on its way, and a second tap asks for nothing more.
     fireEvent.click(within(card('Бесплатный лимонад')).getByRole('button'));
     await sheet.quests.whenIdle();
-    expect(await sheet.data.getBalance('msk')).toBe(100);
+    expect(sheet.store.values.get(balanceKey('msk'))).toBe('100');
+    await waitFor(() => expect(balanceShown()).toContain('70'));
     await act(async () => promo.arrive('AUR-CODE'));
     await waitFor(() => expect(balanceShown()).toContain('70'));
     expect(await sheet.data.getBalance('msk')).toBe(70);
@@ -239,11 +256,80 @@ describe('the prize sheet', () => {
   });
 
   it('copies a stored code to the clipboard', async () => {
-    const sheet = await openSheet({ promo: promoSource('AUR-KEPT') });
+    const sheet = await openSheet({ seed: { [promoKey('msk')]: 'AUR-KEPT' } });
     const [code] = await screen.findAllByTestId('promo-code');
     expect(code?.textContent).toBe('AUR-KEPT');
     fireEvent.click(screen.getAllByRole('button', { name: 'Скопировать код' })[0]!);
     expect(await screen.findByText('Скопировано в буфер обмена')).toBeTruthy();
     expect(sheet.platform.clipboard.text).toBe('AUR-KEPT');
+  });
+});
+
+describe('the prize sheet closed and opened again while a code is on its way', () => {
+  const button = (title: string) => within(card(title)).getByRole('button', { name: 'ПОЛУЧИТЬ ПРИЗ' });
+
+  it('shows every paid promo card waiting, asks nothing more, and spends once', async () => {
+    const promo = promoSource();
+    const sheet = await openSheet({ balance: 100, db: threePrizes, promo });
+    fireEvent.click(button('Лимонад'));
+    await waitFor(() => expect(promo.requests()).toBe(1));
+    await sheet.close();
+    await sheet.reopen();
+    await waitFor(() => expect(balanceShown()).toContain('70'));
+    for (const title of ['Лимонад', 'Кофе']) {
+      const waiting = () => card(title).querySelector('button') as HTMLButtonElement;
+      await waitFor(() => expect(waiting().getAttribute('aria-busy')).toBe('true'));
+      fireEvent.click(waiting());
+    }
+    await sheet.quests.whenIdle();
+    expect(promo.requests()).toBe(1);
+    expect(sheet.scanned).toEqual([1]);
+    await act(async () => promo.arrive('AUR-ONE'));
+    await waitFor(() => expect(screen.getAllByTestId('promo-code')).toHaveLength(2));
+    expect(sheet.store.values.get(balanceKey('msk'))).toBe('70');
+    expect(sheet.store.values.get(promoKey('msk'))).toBe('AUR-ONE');
+  });
+
+  it('refuses a prize the held coins would pay for, and the code still gets its coins', async () => {
+    const promo = promoSource();
+    const sheet = await openSheet({ balance: 40, db: threePrizes, promo });
+    fireEvent.click(button('Лимонад'));
+    await waitFor(() => expect(promo.requests()).toBe(1));
+    await sheet.close();
+    await sheet.reopen();
+    fireEvent.click(button('Стикеры'));
+    expect(await screen.findByText('Недостаточно коинов')).toBeTruthy();
+    expect(sheet.scanned).toEqual([1]);
+    await act(async () => promo.arrive('AUR-TWO'));
+    await waitFor(() => expect(sheet.store.values.get(balanceKey('msk'))).toBe('10'));
+  });
+
+  it('spends the coins of the city it was bought in after a switch to another city', async () => {
+    const promo = promoSource();
+    const sheet = await openSheet({ balances: { msk: 100, spb: 50 }, db: threePrizes, promo });
+    fireEvent.click(button('Лимонад'));
+    await waitFor(() => expect(promo.requests()).toBe(1));
+    await sheet.close();
+    sheet.quests.add(QuestEvent.init('spb'));
+    await act(async () => promo.arrive('AUR-MSK'));
+    await waitFor(() => expect(sheet.store.values.get(balanceKey('msk'))).toBe('70'));
+    await sheet.quests.whenIdle();
+    expect(sheet.store.values.get(balanceKey('spb'))).toBe('50');
+    expect(sheet.quests.state.balance).toBe(50);
+    expect(sheet.store.values.get(promoKey('msk'))).toBe('AUR-MSK');
+  });
+
+  it('fetches a free promo’s own code after its scan, and never shows it on a paid card', async () => {
+    const promo = promoSource();
+    const sheet = await openSheet({ balance: 100, db: threePrizes, promo });
+    fireEvent.click(button('Такси'));
+    await waitFor(() => expect(promo.requests()).toBe(1));
+    expect(sheet.scanned).toEqual([2]);
+    await act(async () => promo.arrive('AUR-FREE'));
+    await waitFor(() => expect(within(card('Такси')).getByTestId('promo-code').textContent).toBe('AUR-FREE'));
+    expect(within(card('Лимонад')).queryByTestId('promo-code')).toBeNull();
+    expect(button('Лимонад')).toBeTruthy();
+    expect(sheet.store.values.get(freePromoKey('msk', 2))).toBe('AUR-FREE');
+    expect(sheet.store.values.get(balanceKey('msk'))).toBe('100');
   });
 });

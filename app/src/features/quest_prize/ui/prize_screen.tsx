@@ -1,6 +1,6 @@
-import { type JSX, useCallback, useContext, useEffect, useMemo, useRef } from 'react';
+import { type JSX, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { useAppContext } from '../../../app_context';
-import { BlocProvider, useBloc, useBlocSelector } from '../../../bloc/bloc_react';
+import { useBloc, useBlocSelector } from '../../../bloc/bloc_react';
 import type { DB } from '../../../data/cache/db';
 import { getIt, QuestDataProviderType } from '../../../di/injection';
 import { createHttpClient } from '../../../platform/http/create_http_client';
@@ -14,6 +14,7 @@ import { type FlashHandle, FlashHelper } from '../../../uikit/flash_helper';
 import { type OverlayController, overlayController } from '../../../uikit/overlay_host';
 import { useStream } from '../../../uikit/use_stream';
 import { AnalyticsHelper } from '../../analytics/analytics_helper';
+import { CustomException, UnknownException } from '../../core/exceptions/custom_exception';
 import { NoContentWidget } from '../../core/ui/no_content_widget';
 import type { DevBloc } from '../../dev/bloc/dev_bloc';
 import { DevBlocToken } from '../../dev/bloc/dev_bloc';
@@ -22,17 +23,18 @@ import { useInitData } from '../../init/ui/init_data_wrapper';
 import { type ShowOnMap, useShowOnMap } from '../../map/ui/inner_map';
 import type { QuestBloc } from '../../quest/bloc/quest_bloc';
 import { QuestBlocToken } from '../../quest/bloc/quest_bloc_token';
-import { QuestEvent } from '../../quest/bloc/quest_state';
+import {
+  type PrizeCodes,
+  type PrizeKind,
+  purchaseSlot,
+  type QuestDataProvider,
+} from '../../quest/data_provider/quest_data_provider';
 import { PriceWidget } from '../../quest/ui/price_widget';
 import { checkCameraPermission, scanPrizeQrCode } from '../../quest_event/ui/scan_qr_code_button';
-import { PromoBloc } from '../bloc/promo_bloc';
-import { PromoBlocToken } from '../bloc/promo_bloc_token';
-import { PromoState } from '../bloc/promo_state';
 import { PromoDataProvider } from '../data_provider/promo_data_provider';
 import type { PrizeEntity } from '../entities/prize_entity';
 import { type PrizeFlowScope, runPrizeFlow } from './prize_flow';
 import { PrizeReceivedToast, PrizeWidget } from './prize_widget';
-import { PromoPurchases } from './promo_purchases';
 import './prize_screen.css';
 
 /** What the sheet needs from the screen that opens it: the sheet is drawn outside that screen's tree. */
@@ -45,9 +47,10 @@ export interface PrizeSheetScope {
   readonly resolveUrl: FestivalUrlResolver;
   readonly router: Pick<AppRouter, 'push'>;
   readonly platform: Pick<Platform, 'clipboard' | 'devLog'>;
-  /** A new promo machine for each opening of the sheet. */
-  readonly createPromoBloc: () => PromoBloc;
-  readonly isBalanceEnough: (price: number, city: City) => Promise<boolean>;
+  /** The quest store, where every purchase runs and outlives the sheet. */
+  readonly ledger: Pick<QuestDataProvider, 'purchase' | 'prizeCodes' | 'onPrizesChanged'>;
+  /** A new promo code from the festival server, not stored. */
+  readonly requestPromo: () => Promise<string>;
   readonly scanPrize: (prizeId: number) => Promise<boolean>;
 }
 
@@ -71,21 +74,18 @@ export function usePrizeSheet(): () => void {
       resolveUrl,
       router,
       platform,
-      createPromoBloc: () =>
-        new PromoBloc(
-          new PromoDataProvider({
-            // Promo codes always come from the production server, whatever developer mode says.
-            http: createHttpClient({
-              baseUrl: settings.productionServerOrigin,
-              devLog: platform.devLog,
-              native: platform.isNative,
-            }),
-            userId,
-            city: selectedCity,
-            secureStore: platform.secureStore,
+      ledger: getIt.get(QuestDataProviderType),
+      requestPromo: () =>
+        new PromoDataProvider({
+          // Promo codes always come from the production server, whatever developer mode says.
+          http: createHttpClient({
+            baseUrl: settings.productionServerOrigin,
+            devLog: platform.devLog,
+            native: platform.isNative,
           }),
-        ),
-      isBalanceEnough: (price, city) => getIt.get(QuestDataProviderType).isBalanceEnough(price, city),
+          userId,
+          city: selectedCity,
+        }).requestCode(),
       scanPrize: async (prizeId) => {
         // A visitor's camera is asked for first, as for a task; a scout only shows the code.
         if (!dev().state.isModeratorMode) {
@@ -99,33 +99,61 @@ export function usePrizeSheet(): () => void {
 
 /** The prize sheet over the current screen; settles when it closes. */
 export function showPrizeSheet(scope: PrizeSheetScope, controller: OverlayController = overlayController) {
-  let banner: FlashHandle | null = null;
-  const purchases = new PromoPurchases(scope.createPromoBloc(), {
-    received: (prize, price) => prizeReceived(scope, prize, price),
-    failed: (exception) => {
-      banner = FlashHelper.showError(exception);
-    },
-    // The error of the last try would stand over the new one while it waits.
-    started: () => banner?.dismiss(),
-  });
   return CustomBottomSheet.show<void>(
     (close) => (
       <FestivalUrlContext.Provider value={scope.resolveUrl}>
         <QuestBlocToken.context.Provider value={scope.quests}>
           <DevBlocToken.context.Provider value={scope.dev}>
-            <PrizeScreen scope={scope} purchases={purchases} onClose={() => close()} />
+            <PrizeScreen scope={scope} onClose={() => close()} />
           </DevBlocToken.context.Provider>
         </QuestBlocToken.context.Provider>
       </FestivalUrlContext.Provider>
     ),
     { expand: true },
     controller,
-  ).then(() => purchases.sheetClosed());
+  );
 }
 
-/** Spends the prize's coins and says so. */
-function prizeReceived(scope: PrizeSheetScope, prize: PrizeEntity, price: number): void {
-  scope.quests().add(QuestEvent.prizeReceived(price));
+/** The kind of purchase a prize's card makes: a promo with a price pays for the city's code. */
+export function prizeKind(prize: PrizeEntity): PrizeKind {
+  if (prize.type !== 'promo') return 'physical';
+  return prize.price === null ? 'freePromo' : 'promo';
+}
+
+/**
+ * The city's codes and purchases under way, read again whenever the store says they changed; null
+ * until first read.
+ */
+function usePrizeCodes(scope: PrizeSheetScope, freePrizeIds: readonly number[]): PrizeCodes | null {
+  const [codes, setCodes] = useState<PrizeCodes | null>(null);
+  const { ledger, city, platform } = scope;
+  const ids = freePrizeIds.join(',');
+  useEffect(() => {
+    let live = true;
+    let reads = 0;
+    const wanted = ids === '' ? [] : ids.split(',').map(Number);
+    const read = () => {
+      const mine = ++reads;
+      ledger.prizeCodes(city, wanted).then(
+        (next) => {
+          // Only the newest read is shown: an older one may end after it.
+          if (live && mine === reads) setCodes(next);
+        },
+        (error: unknown) => platform.devLog.debugPrint(`prize codes: ${String(error)}`),
+      );
+    };
+    const stop = ledger.onPrizesChanged(read);
+    read();
+    return () => {
+      live = false;
+      stop();
+    };
+  }, [ledger, city, ids, platform]);
+  return codes;
+}
+
+/** Says the prize is bought. */
+function prizeReceived(scope: PrizeSheetScope, prize: PrizeEntity): void {
   FlashHelper.showToast(<PrizeReceivedToast />);
   AnalyticsHelper.onPrizeReceived(scope.city, prize.title);
 }
@@ -133,11 +161,9 @@ function prizeReceived(scope: PrizeSheetScope, prize: PrizeEntity, price: number
 /** The sheet: "Призы" with the live balance, and the city's prizes. */
 export function PrizeScreen({
   scope,
-  purchases,
   onClose,
 }: {
   scope: PrizeSheetScope;
-  purchases: PromoPurchases;
   onClose: () => void;
 }): JSX.Element {
   const balance = useBlocSelector(QuestBlocToken, (state) => state.balance);
@@ -163,11 +189,7 @@ export function PrizeScreen({
   } else if (prizes.value.length === 0) {
     body = <NoContentWidget title="Призов пока нет" subtitle="" />;
   } else {
-    body = (
-      <BlocProvider token={PromoBlocToken} value={purchases.bloc}>
-        <PrizeList prizes={prizes.value} scope={scope} purchases={purchases} onClose={onClose} />
-      </BlocProvider>
-    );
+    body = <PrizeList prizes={prizes.value} scope={scope} onClose={onClose} />;
   }
   return <CustomBottomSheet showClose onClose={onClose} header={header} scrollable child={body} />;
 }
@@ -175,19 +197,19 @@ export function PrizeScreen({
 function PrizeList({
   prizes,
   scope,
-  purchases,
   onClose,
 }: {
   prizes: readonly PrizeEntity[];
   scope: PrizeSheetScope;
-  purchases: PromoPurchases;
   onClose: () => void;
 }): JSX.Element {
-  const promoState = useBlocSelector(PromoBlocToken, (state) => state);
+  const freeIds = prizes.filter((p) => prizeKind(p) === 'freePromo').map((p) => p.id);
+  const codes = usePrizeCodes(scope, freeIds);
   const quests = useBloc(QuestBlocToken);
   const dev = useBloc(DevBlocToken);
-  // One purchase at a time: a second tap would open a second scan and spend twice.
+  // One purchase at a time from this sheet: a second tap would open a second scan.
   const flowRunning = useRef(false);
+  const banner = useRef<FlashHandle | null>(null);
   const open = useRef(true);
   useEffect(() => {
     open.current = true;
@@ -195,49 +217,77 @@ function PrizeList({
       open.current = false;
     };
   }, []);
-
   const flowScope = (isShown: () => boolean): PrizeFlowScope => ({
     city: scope.city,
     queries: scope.db,
     questState: () => quests.state,
     isModeratorMode: () => dev.state.isModeratorMode,
-    isBalanceEnough: scope.isBalanceEnough,
+    purchase: (prize, kind, scan, unchecked) => {
+      // The error of the last try would stand over the new one while it waits.
+      banner.current?.dismiss();
+      return scope.ledger.purchase({
+        // Fixed now: a city switch meanwhile leaves the other city's coins alone.
+        city: scope.city,
+        prizeId: prize.id,
+        kind,
+        price: prize.price ?? 0,
+        scan,
+        request: kind === 'physical' ? undefined : scope.requestPromo,
+        unchecked,
+      });
+    },
     scanPrize: scope.scanPrize,
     showOnMap: scope.showOnMap,
     router: scope.router,
     closeSheet: onClose,
     isShown: () => open.current && isShown(),
-    requestPromo: (prize) => purchases.request(prize),
-    received: (prize, price) => prizeReceived(scope, prize, price),
+    received: (prize) => prizeReceived(scope, prize),
+    failed: (error) => {
+      if (!open.current) return;
+      banner.current = FlashHelper.showError(
+        error instanceof CustomException ? error : new UnknownException(),
+      );
+      if (!(error instanceof CustomException)) scope.platform.devLog.debugPrint(`prize: ${String(error)}`);
+    },
   });
-
   return (
     <div className="prize-sheet__list" data-testid="prize-list">
-      {prizes.map((prize) => (
-        <PrizeWidget
-          key={prize.id}
-          prize={prize}
-          promoState={prize.type === 'promo' ? promoState : null}
-          busy={PromoState.isGettingFromServer(promoState)}
-          onAction={(isShown) => {
-            if (flowRunning.current || PromoState.isGettingFromServer(purchases.bloc.state)) return;
-            flowRunning.current = true;
-            runPrizeFlow(prize, flowScope(isShown))
-              .catch((error: unknown) => {
-                scope.platform.devLog.debugPrint(`prize flow: ${String(error)}`);
-              })
-              .finally(() => {
-                flowRunning.current = false;
-              });
-          }}
-          onCopy={(code) => {
-            scope.platform.clipboard.writeText(code).then(
-              () => FlashHelper.showToast(<PrizeReceivedToast text="Скопировано в буфер обмена" />),
-              () => FlashHelper.showError({ description: 'Не удалось скопировать код' }),
-            );
-          }}
-        />
-      ))}
+      {prizes.map((prize) => {
+        const kind = prizeKind(prize);
+        const code =
+          codes === null || kind === 'physical'
+            ? null
+            : kind === 'promo'
+              ? codes.paidCode
+              : (codes.freeCodes.get(prize.id) ?? null);
+        const pending = codes?.pending.has(purchaseSlot(kind, prize.id)) ?? false;
+        return (
+          <PrizeWidget
+            key={prize.id}
+            prize={prize}
+            code={code}
+            pending={pending}
+            busy={codes === null || pending}
+            onAction={(isShown) => {
+              if (flowRunning.current) return;
+              flowRunning.current = true;
+              runPrizeFlow(prize, flowScope(isShown))
+                .catch((error: unknown) => {
+                  scope.platform.devLog.debugPrint(`prize flow: ${String(error)}`);
+                })
+                .finally(() => {
+                  flowRunning.current = false;
+                });
+            }}
+            onCopy={(text) => {
+              scope.platform.clipboard.writeText(text).then(
+                () => FlashHelper.showToast(<PrizeReceivedToast text="Скопировано в буфер обмена" />),
+                () => FlashHelper.showError({ description: 'Не удалось скопировать код' }),
+              );
+            }}
+          />
+        );
+      })}
     </div>
   );
 }

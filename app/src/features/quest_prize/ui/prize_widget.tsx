@@ -3,14 +3,15 @@ import { CustomElevatedButton } from '../../../uikit/custom_elevated_button';
 import { CustomNetworkImage } from '../../../uikit/custom_network_image';
 import { useFestivalUrl } from '../../../uikit/festival_url';
 import { PriceWidget } from '../../quest/ui/price_widget';
-import { PromoState } from '../bloc/promo_state';
 import type { PrizeEntity } from '../entities/prize_entity';
 
 export interface PrizeWidgetProps {
   readonly prize: PrizeEntity;
-  /** Only for promo prizes: the sheet's promo code state. */
-  readonly promoState: PromoState | null;
-  /** A code is being fetched for some card: taps wait for it. */
+  /** The code this card's prize bought (a paid card shows only a code that was paid for). */
+  readonly code: string | null;
+  /** A purchase of this prize is under way, also one started from a sheet closed since. */
+  readonly pending?: boolean;
+  /** Taps wait: a purchase is under way or the codes are still being read. */
   readonly busy?: boolean;
   /** "Получить приз" or "Маршрут"; `isShown` tells the flow whether this card is still on screen. */
   readonly onAction: (isShown: () => boolean) => void;
@@ -30,7 +31,8 @@ export function PrizeReceivedToast({ text = 'Приз получен' }: { text?
 /** One prize: its picture (or the city's promo code), sponsor, title and what can be done with it. */
 export function PrizeWidget({
   prize,
-  promoState,
+  code: storedCode,
+  pending = false,
   busy = false,
   onAction,
   onCopy,
@@ -44,7 +46,7 @@ export function PrizeWidget({
     };
   }, []);
   const isPromo = prize.type === 'promo';
-  const code = isPromo && promoState !== null ? PromoState.promo(promoState) : null;
+  const code = isPromo ? storedCode : null;
   const hasPrice = prize.price !== null;
   const hasPoint = prize.mapPoint !== null;
   // A promo without a price is still fetched from here: otherwise it could never be had.
@@ -93,7 +95,7 @@ export function PrizeWidget({
             size={{ width: 184, height: 44 }}
             backgroundColor={0xffffffff}
             foregroundColor={0xff0077ff}
-            isLoading={promoState !== null && PromoState.isLoading(promoState)}
+            isLoading={pending}
             onPressed={act}
           />
         </div>
