@@ -40,13 +40,16 @@ export async function toHome(page: Page, city: CityKey): Promise<void> {
 export async function switchCityTo(page: Page, city: CityKey): Promise<void> {
   await page.getByRole('tab', { name: 'Программа' }).click();
   await page.getByTestId('tab-0').getByTestId('schedule-city').click();
+  // A sheet closed a moment ago may still be leaving: the one that takes the tap is the visible one.
   await page
     .getByTestId('city-sheet')
+    .filter({ visible: true })
     .getByRole('radio', { name: new RegExp(cityNames[city]) })
     .click();
   await expect(page.getByTestId('tab-0').getByTestId('schedule-city')).toHaveText(cityNames[city], {
     timeout: 20_000,
   });
+  await expect(page.getByTestId('city-sheet')).toHaveCount(0, { timeout: 10_000 });
 }
 
 /** Hearts the first row of a zone screen (or any list of event tiles); its title. */
