@@ -1,12 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
-import { type AppSession, Profile } from '../support/browser.ts';
+import { cameraPhoneEachTest } from '../support/camera_phone.ts';
 import { switchCityTo, toHome } from '../support/festival.ts';
 import { ownFestivalServer } from '../support/own_server.ts';
-import { writeQrVideo } from '../support/qr_video.ts';
-import { openTaskSheet, QUEST_ZONE, questsOf, scoutPayload, storeSecret } from '../support/quests.ts';
+import { openTaskSheet, questsOf, scoutPayload, storeSecret } from '../support/quests.ts';
 
 // Coins against prizes in the built app: a promo code slow to come, bought with the sheet closed
 // and opened again, another prize tried meanwhile, a city switched meanwhile, a free promo code,
@@ -60,34 +56,8 @@ const questBalance = async (page: Page) =>
   Number((await questTab(page).getByTestId('quest-balance').innerText()).replace(/\D+/g, ''));
 
 test.describe('coins and prizes', () => {
-  let profile: Profile;
-  let session: AppSession | undefined;
-  let videos: string;
-
-  test.beforeEach(() => {
-    server().control.reset();
-    profile = new Profile();
-    videos = mkdtempSync(join(tmpdir(), 'aurevo-prize-video-'));
-  });
-
-  test.afterEach(async () => {
-    await session?.close();
-    session = undefined;
-    profile.dispose();
-    rmSync(videos, { recursive: true, force: true });
-  });
-
-  /** Starts the phone with its camera showing the code of `payload`. */
-  async function startWithCamera(payload: string | null): Promise<Page> {
-    await session?.close();
-    let fakeCamera: string | undefined;
-    if (payload !== null) {
-      fakeCamera = join(videos, `${payload.slice(0, 8)}-${Date.now()}.y4m`);
-      writeQrVideo(fakeCamera, payload);
-    }
-    session = await profile.launch({ timezoneId: QUEST_ZONE, ...(fakeCamera ? { fakeCamera } : {}) });
-    return session.start(server().url);
-  }
+  const phone = cameraPhoneEachTest(server);
+  const startWithCamera = (payload: string | null) => phone.start(payload);
 
   /** A phone whose cities hold `balances` coins, started again on `city` with the prize's code in front of the camera. */
   async function phoneWithCoins(
@@ -236,8 +206,7 @@ test.describe('coins and prizes', () => {
       timeout: 20_000,
     });
     // Killed at once: the browser goes without a chance to finish anything.
-    await session?.close();
-    session = undefined;
+    await phone.close();
 
     const again = await startWithCamera(null);
     await toHome(again, 'msk');
@@ -247,7 +216,7 @@ test.describe('coins and prizes', () => {
 
   /** A second tab of the same browser profile, on the home screen of `city`. */
   async function secondTab(city: 'msk' | 'spb'): Promise<Page> {
-    const tab = await session!.context.newPage();
+    const tab = await phone.session!.context.newPage();
     await tab.goto(server().url);
     await toHome(tab, city);
     return tab;

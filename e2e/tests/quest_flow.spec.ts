@@ -1,11 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
-import { type AppSession, Profile } from '../support/browser.ts';
+import { Profile } from '../support/browser.ts';
+import { cameraPhoneEachTest } from '../support/camera_phone.ts';
 import { toHome } from '../support/festival.ts';
 import { ownFestivalServer } from '../support/own_server.ts';
-import { writeQrVideo } from '../support/qr_video.ts';
 import { decodeQr, QUEST_ZONE, questsOf, scoutPayload, storeStaffMode } from '../support/quests.ts';
 
 // A visitor's quest day in the built app against the local server: a task checked in with the
@@ -45,34 +42,8 @@ async function balance(page: Page): Promise<number> {
 }
 
 test.describe('a quest day', () => {
-  let profile: Profile;
-  let session: AppSession | undefined;
-  let videos: string;
-
-  test.beforeEach(() => {
-    server().control.reset();
-    profile = new Profile();
-    videos = mkdtempSync(join(tmpdir(), 'aurevo-quest-video-'));
-  });
-
-  test.afterEach(async () => {
-    await session?.close();
-    session = undefined;
-    profile.dispose();
-    rmSync(videos, { recursive: true, force: true });
-  });
-
-  /** Starts the phone with its camera showing the code of `payload`. */
-  async function startWithCamera(payload: string | null): Promise<Page> {
-    await session?.close();
-    let fakeCamera: string | undefined;
-    if (payload !== null) {
-      fakeCamera = join(videos, `${payload.slice(0, 8)}.y4m`);
-      writeQrVideo(fakeCamera, payload);
-    }
-    session = await profile.launch({ timezoneId: QUEST_ZONE, ...(fakeCamera ? { fakeCamera } : {}) });
-    return session.start(server().url);
-  }
+  const phone = cameraPhoneEachTest(server);
+  const startWithCamera = (payload: string | null) => phone.start(payload);
 
   test('a task scanned, answers typed, a promo code bought, and everything still there after a restart', async () => {
     expect(qrTask?.answer).toBeNull();
