@@ -238,6 +238,12 @@ test.describe('coins and prizes', () => {
       [first, second].map((tab) => card(tab, LEMONADE).getByTestId('promo-code').innerText()),
     );
     expect(codes[1]).toBe(codes[0]);
+    // One of them asked the server; the other waited for it.
+    expect(
+      server()
+        .control.requests()
+        .filter((path) => path.includes('promocode')),
+    ).toHaveLength(1);
 
     const again = await startWithCamera(null);
     await toHome(again, 'msk');

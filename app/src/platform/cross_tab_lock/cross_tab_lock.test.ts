@@ -34,6 +34,54 @@ describe('InProcessLock', () => {
   });
 });
 
+describe('holding a name while a purchase is under way', () => {
+  /** The browser's lock manager in small: one holder per name, the others queued or refused. */
+  function fakeManager() {
+    const tails = new Map<string, Promise<unknown>>();
+    return {
+      request: (name: string, ...rest: unknown[]) => {
+        const callback = rest.at(-1) as (lock: unknown) => unknown;
+        const ifAvailable = rest.length === 2;
+        if (ifAvailable && tails.has(name)) return Promise.resolve(callback(null));
+        const run = (tails.get(name) ?? Promise.resolve()).then(() => callback({ name }));
+        const tail = run.catch(() => undefined);
+        tails.set(name, tail);
+        void tail.then(() => {
+          if (tails.get(name) === tail) tails.delete(name);
+        });
+        return run;
+      },
+    };
+  }
+
+  it.each([
+    ['in one process', () => new InProcessLock()],
+    ['through the browser', () => new WebLocksLock(fakeManager() as never)],
+  ])('%s: a second holder is refused until the first lets go, once', async (_, make) => {
+    const lock = make();
+    const first = await lock.tryHold('buy');
+    expect(first).not.toBeNull();
+    expect(await lock.tryHold('buy')).toBeNull();
+    expect(await lock.tryHold('other')).not.toBeNull();
+    first?.();
+    first?.();
+    await tick();
+    const again = await lock.tryHold('buy');
+    expect(again).not.toBeNull();
+    expect(await lock.tryHold('buy')).toBeNull();
+    // Who runs under the name waits for the holder to let go.
+    let ran = false;
+    const waiting = lock.run('buy', async () => {
+      ran = true;
+    });
+    await tick();
+    expect(ran).toBe(false);
+    again?.();
+    await waiting;
+    expect(ran).toBe(true);
+  });
+});
+
 describe('createCrossTabLock', () => {
   afterEach(() => vi.unstubAllGlobals());
 

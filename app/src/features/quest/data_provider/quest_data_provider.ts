@@ -218,15 +218,32 @@ export class QuestDataProvider {
     const { city, kind, prizeId } = purchase;
     let price = kind === 'freePromo' ? 0 : purchase.price;
     const slot = purchaseSlot(kind, prizeId);
+    let letGo: (() => void) | null = null;
+    const holdName = `${questLockName}:${City.key(city)}:${slot}`;
+    const elsewhere: PurchaseOutcome = { kind: 'pending' };
     const refused = await this.serially(async (): Promise<PurchaseOutcome | null> => {
       if (this.holds.get(city)?.has(slot)) return { kind: 'pending' };
       if ((await this.storedCode(purchase)) !== null) return { kind: 'alreadyBought' };
       const available = (await this.readBalance(city)) - this.held(city);
       if (purchase.unchecked === true) price = Math.max(0, Math.min(price, available));
       if (available < price) return { kind: 'insufficient' };
+      // The same purchase under way in another tab: one request, not two.
+      letGo = await this.lock.tryHold(holdName);
+      if (letGo === null) return elsewhere;
       this.hold(city, slot, price);
       return null;
     });
+    if (refused === elsewhere) {
+      // Shown as under way here too; once the other tab is done, this one finds its code, or
+      // goes on where that one failed.
+      this.hold(city, slot, 0);
+      try {
+        await this.lock.run(holdName, async () => undefined);
+      } finally {
+        this.release(city, slot);
+      }
+      return this.purchase(purchase);
+    }
     if (refused !== null) return refused;
     try {
       if (!(await purchase.scan())) return { kind: 'cancelled' };
@@ -255,6 +272,7 @@ export class QuestDataProvider {
       });
     } finally {
       if (this.holds.get(city)?.has(slot)) this.release(city, slot);
+      (letGo as (() => void) | null)?.();
     }
   }
 

@@ -220,13 +220,21 @@ describe('Two tabs of one browser profile', () => {
     return { store, a: new QuestDataProvider(store, { lock }), b: new QuestDataProvider(store, { lock }) };
   }
 
-  it('buying the promo at once pay for one code', async () => {
+  it('buying the promo at once ask for one code and pay for it once', async () => {
     const { store, a, b } = tabs(seeded({ msk: 100 }));
+    let requests = 0;
+    const request = (code: string) => async () => {
+      requests++;
+      await tick();
+      return code;
+    };
     const outcomes = await Promise.all([
-      buy(a, 'msk', 'promo', 1, 30, { request: async () => 'AUR-A' }),
-      buy(b, 'msk', 'promo', 1, 30, { request: async () => 'AUR-B' }),
+      buy(a, 'msk', 'promo', 1, 30, { request: request('AUR-A') }),
+      buy(b, 'msk', 'promo', 1, 30, { request: request('AUR-B') }),
     ]);
+    // The other tab's purchase is under way: this one waits for it, then finds its code.
     expect(outcomes.map((o) => o.kind).sort()).toEqual(['alreadyBought', 'bought']);
+    expect(requests).toBe(1);
     const kept = outcomes.find((o) => o.kind === 'bought') as { code: string };
     expect([store.values.get(promoKey('msk')), store.values.get(balanceKey('msk'))]).toEqual([
       kept.code,
@@ -236,7 +244,7 @@ describe('Two tabs of one browser profile', () => {
 
   it('spending one balance at once spend it once', async () => {
     const { store, a, b } = tabs(seeded({ msk: 40 }));
-    const outcomes = await Promise.all([buy(a, 'msk', 'physical', 3, 40), buy(b, 'msk', 'physical', 3, 40)]);
+    const outcomes = await Promise.all([buy(a, 'msk', 'physical', 3, 40), buy(b, 'msk', 'physical', 4, 40)]);
     expect(outcomes.map((o) => o.kind).sort()).toEqual(['bought', 'insufficient']);
     expect(store.values.get(balanceKey('msk'))).toBe('0');
   });
