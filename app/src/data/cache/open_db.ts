@@ -6,7 +6,11 @@ import type { DbFactory } from '../../features/init/bloc/db_handle';
  */
 export const openFestivalDb: DbFactory = async (city, schemaVersion, connection) => {
   const { DB } = await import('./db');
-  return new DB(city, schemaVersion, { connection });
+  const db = new DB(city, schemaVersion, { connection });
+  // The programme tab's first query runs while the home screen is being built; its result is
+  // kept for the database's life, so the zone grid finds it ready.
+  db.getSortedZones().subscribe({ error: () => undefined });
+  return db;
 };
 
 /** Starts loading the query layer before the first database needs it. */
