@@ -112,7 +112,7 @@ test.describe('coins and prizes', () => {
     const again = await startWithCamera(null);
     await toHome(again, 'msk');
     await openQuestTab(again);
-    expect(await questBalance(again)).toBe(70);
+    await expect.poll(() => questBalance(again)).toBe(70);
     await openPrizes(again);
     await expect(card(again, LEMONADE).getByTestId('promo-code')).toHaveText(bought);
   });
@@ -183,7 +183,7 @@ test.describe('coins and prizes', () => {
     const again = await startWithCamera(null);
     await toHome(again, 'spb');
     await openQuestTab(again);
-    expect(await questBalance(again)).toBe(100);
+    await expect.poll(() => questBalance(again)).toBe(100);
     await openPrizes(again);
     await expect(card(again, TAXI).getByTestId('promo-code')).toHaveText(code);
     await expect(card(again, LEMONADE).getByTestId('promo-code')).toHaveCount(0);
@@ -211,7 +211,7 @@ test.describe('coins and prizes', () => {
     const again = await startWithCamera(null);
     await toHome(again, 'msk');
     await openQuestTab(again);
-    expect(await questBalance(again)).toBe(task.price);
+    await expect.poll(() => questBalance(again)).toBe(task.price);
   });
 
   /** A second tab of the same browser profile, on the home screen of `city`. */
@@ -248,7 +248,7 @@ test.describe('coins and prizes', () => {
     const again = await startWithCamera(null);
     await toHome(again, 'msk');
     await openQuestTab(again);
-    expect(await questBalance(again)).toBe(70);
+    await expect.poll(() => questBalance(again)).toBe(70);
     await openPrizes(again);
     await expect(card(again, LEMONADE).getByTestId('promo-code')).toHaveText(codes[0]!);
   });
@@ -285,6 +285,6 @@ test.describe('coins and prizes', () => {
     const again = await startWithCamera(null);
     await toHome(again, 'msk');
     await openQuestTab(again);
-    expect(await questBalance(again)).toBe(one!.price + two!.price);
+    await expect.poll(() => questBalance(again)).toBe(one!.price + two!.price);
   });
 });

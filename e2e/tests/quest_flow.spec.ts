@@ -54,7 +54,7 @@ test.describe('a quest day', () => {
     let page = await startWithCamera(scoutPayload(qrTask!, Date.now()));
     await toHome(page, 'msk');
     await openQuestTab(page);
-    expect(await balance(page)).toBe(0);
+    await expect.poll(() => balance(page)).toBe(0);
     await questTab(page).getByTestId('quest-card').filter({ hasText: quest.name }).click();
     await openTask(page, qrTask!.name);
     await sheet(page).getByRole('button', { name: 'СКАНИРОВАТЬ QR-КОД' }).click();
@@ -91,13 +91,14 @@ test.describe('a quest day', () => {
     await expect(page.getByTestId('qr-scanner-hint')).toHaveText('Неверный QR-код', { timeout: 20_000 });
     await page.goBack();
     await expect(promoCard).toBeVisible();
-    expect(await balance(page)).toBe(earned);
+    // The price held during the scan comes back once the refused scan has ended the purchase.
+    await expect.poll(() => balance(page)).toBe(earned);
 
     // Again, with the scout's code of this prize in front of the camera.
     page = await startWithCamera(scoutPayload({ prizeId: PROMO_ID }, Date.now()));
     await toHome(page, 'msk');
     await openQuestTab(page);
-    expect(await balance(page)).toBe(earned);
+    await expect.poll(() => balance(page)).toBe(earned);
     await questTab(page).getByRole('button', { name: 'ПРИЗЫ' }).click();
     const buy = page
       .getByTestId('prize-card')
@@ -136,7 +137,7 @@ test.describe('a quest day', () => {
     page = await startWithCamera(null);
     await toHome(page, 'msk');
     await openQuestTab(page);
-    expect(await balance(page)).toBe(earned - PROMO_PRICE);
+    await expect.poll(() => balance(page)).toBe(earned - PROMO_PRICE);
     await questTab(page).getByRole('button', { name: 'ПРИЗЫ' }).click();
     await expect(
       page.getByTestId('prize-card').filter({ hasText: PROMO }).getByTestId('promo-code'),
