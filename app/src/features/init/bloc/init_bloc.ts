@@ -387,20 +387,8 @@ export class InitBloc extends Bloc<InitEvent, InitState> {
     load.check();
     const want = {
       db: { version: fresh.dbVersion, address: fresh.db, sha256: fresh.dbSha256 } as Want,
-      geojson: wanted(fresh, 'geojson')
-        ? {
-            version: fresh.geojsonVersion ?? 0,
-            address: fresh.geojson ?? '',
-            sha256: fresh.geojsonSha256,
-          }
-        : null,
-      layers: wanted(fresh, 'layers')
-        ? {
-            version: fresh.stylejsonVersion ?? 0,
-            address: fresh.stylejson ?? '',
-            sha256: fresh.stylejsonSha256,
-          }
-        : null,
+      geojson: mapWant(fresh, 'geojson'),
+      layers: mapWant(fresh, 'layers'),
     };
 
     const geojsonPart = this.mapPart(city, 'geojson', want.geojson, shown, set, load);
@@ -853,6 +841,14 @@ function wantMet(want: Want | null, part: Part<object> | null): Part<object> | n
 
 function entryPart(entry: StoredEntry | null): Part<object> | null {
   return entry === null ? null : { value: {}, entry };
+}
+
+/** What the document asks for of a map file, or null when it names none. */
+function mapWant(model: InitModel, kind: 'geojson' | 'layers'): Want | null {
+  if (!wanted(model, kind)) return null;
+  return kind === 'geojson'
+    ? { version: model.geojsonVersion ?? 0, address: model.geojson ?? '', sha256: model.geojsonSha256 }
+    : { version: model.stylejsonVersion ?? 0, address: model.stylejson ?? '', sha256: model.stylejsonSha256 };
 }
 
 /** The document names this map file (an address and a version). */

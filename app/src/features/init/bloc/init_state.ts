@@ -113,24 +113,8 @@ export class ChosenState extends InitStateBase implements ChosenFields {
   }
 
   copyWith(changes: Partial<ChosenFields>): ChosenState {
-    return new ChosenState({ ...this.fields(), ...changes });
-  }
-
-  private fields(): ChosenFields {
-    const { city, db, initModel, cityLoading, previewSkipped, geojson, layers, showSponsorLogo } = this;
-    const { stale, mapMissing } = this;
-    return {
-      city,
-      db,
-      initModel,
-      cityLoading,
-      previewSkipped,
-      geojson,
-      layers,
-      showSponsorLogo,
-      stale,
-      mapMissing,
-    };
+    // Own fields only; `kind` is the class's own and ignored by the constructor.
+    return new ChosenState({ ...this, ...changes });
   }
 }
 

@@ -97,6 +97,19 @@ async function document(city: string): Promise<InitModel> {
 }
 
 describe('InitRepository.load and the cached choice', () => {
+  it('takes a document with a malformed version, and reports the dropped field once however often it is read', async () => {
+    const http = new FakeHttpClient().reply('GET', 'aurevo/init/msk/', {
+      body: { result: { ...validDocument, act_andr: 'новая' } },
+    });
+    const { repository, crashReporter } = setUp(http);
+    const model = await repository.load('msk');
+    await repository.load('msk');
+    await repository.checkVersion();
+    await repository.isPreview;
+    expect([model.actAndr, model.minAndr?.toString()]).toEqual([null, '1.0.0+1']);
+    expect(crashReporter.captured).toHaveLength(1);
+  });
+
   it('stores the fetched document as the cached choice and returns it', async () => {
     const { repository, preferences } = setUp();
     const model = await repository.load('spb');

@@ -75,6 +75,7 @@ export class InitRepository {
   /** Every city's content kept on the device, for this server. */
   readonly cities: CityStore;
   private readonly digest: Digest;
+  private readonly reportedDrops = new Set<string>();
   private readonly requestedDocuments = new Map<City, Promise<unknown>>();
 
   constructor(deps: InitRepositoryDeps) {
@@ -105,7 +106,7 @@ export class InitRepository {
   async load(city: City, scope: LoadScope = {}, requested?: Promise<unknown>): Promise<InitModel> {
     const result = await (requested ?? this.fetchResult(city, scope));
     // One malformed version drops that comparison only; it is reported, the rest is used.
-    const model = readInitModel(result, (error) => this.report(error));
+    const model = readInitModel(result, (error) => this.reportDropped(error));
     throwIfAbandoned(scope, this.http.resolve(initPath(city)));
     await this.preferences.setString(
       SELECTED_CITY_KEY,
@@ -307,7 +308,17 @@ export class InitRepository {
   }
 
   private async readDocument(city: City, requested?: Promise<unknown>): Promise<InitModel> {
-    return readInitModel(await (requested ?? this.fetchResult(city)), (error) => this.report(error));
+    return readInitModel(await (requested ?? this.fetchResult(city)), (error) => this.reportDropped(error));
+  }
+
+  /**
+   * A field dropped from a document is reported once per run: the same document is read by the
+   * version check, the preview question and every reload.
+   */
+  private reportDropped(error: Error): void {
+    if (this.reportedDrops.has(error.message)) return;
+    this.reportedDrops.add(error.message);
+    this.report(error);
   }
 
   private async fetchResult(city: City, scope: LoadScope = {}): Promise<unknown> {
