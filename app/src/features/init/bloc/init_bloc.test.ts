@@ -119,6 +119,26 @@ class ScriptedFestival {
   }
 }
 
+/** Files of a phone that dies: every write and removal after the first `n` is lost. */
+class CutOffFiles extends FakeFileSystem {
+  private left = Number.POSITIVE_INFINITY;
+  cutOffAfter(n: number): void {
+    this.left = n;
+  }
+  private spend(): void {
+    if (this.left <= 0) throw new Error('the phone is off');
+    this.left--;
+  }
+  override async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    this.spend();
+    return super.writeBytes(path, bytes);
+  }
+  override async delete(path: string): Promise<void> {
+    this.spend();
+    return super.delete(path);
+  }
+}
+
 class FakeNetwork implements NetworkWatcher {
   private readonly listeners = new Set<() => void>();
   onOnline(listener: () => void): () => void {
@@ -626,6 +646,35 @@ describe('InitBloc reloads of a chosen city', () => {
     expect(chosen(second.bloc.state).stale).toBeNull();
     expect(chosen(second.bloc.state).db).toBe(shown.db);
   });
+
+  it.each(Array.from({ length: 8 }, (_, i) => i))(
+    'a phone cut off after %i writes of a refresh opens a whole set at the next start',
+    async (kept) => {
+      const files = new CutOffFiles();
+      const device = { ...newDevice(), files };
+      const first = await chosenApp('spb', device);
+      await first.bloc.close();
+      device.festival.set('spb', { db: 2, geojson: 2 });
+
+      // The refresh at the start downloads and stores the new set; the phone dies part-way.
+      files.cutOffAfter(kept);
+      const second = startApp(device);
+      second.bloc.add(InitEvent.init());
+      await settle(device);
+      await second.bloc.close();
+
+      files.cutOffAfter(Number.POSITIVE_INFINITY);
+      device.festival.goOffline();
+      const third = startApp(device);
+      third.bloc.add(InitEvent.init());
+      await settle(device);
+      const shown = chosen(third.bloc.state);
+      // The database and the grounds are those of one set, whichever it is.
+      const version = shown.initModel.dbVersion;
+      expect((shown.db as RecordingDb).file).toBe(`spb v${version}`);
+      expect(shown.geojson).toEqual({ type: 'FeatureCollection', city: 'spb', version });
+    },
+  );
 
   it('at a restart with a newer database on the server, downloads only the database', async () => {
     const first = await chosenApp('spb');
