@@ -1,6 +1,9 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { CityKey } from '../../tools/festival-content/src/cities.ts';
-import type { AppSession } from './browser.ts';
+import { type GeoJsonFeatureCollection, walkwayGraph } from '../../tools/festival-content/src/index.ts';
+import type { MapPointRow } from '../../tools/festival-content/src/schema.ts';
+import { type AppSession, baseUrl } from './browser.ts';
+import { rowsOf } from './festival.ts';
 
 // The festival map of the built app: where its camera starts, where a point lies on screen
 // there, and the way onto the map tab.
@@ -57,4 +60,47 @@ export async function openMapTab(page: Page, session: AppSession): Promise<Locat
     })
     .toBe(false);
   return widget;
+}
+
+/** Metres between two points, near enough on festival grounds. */
+export function metresBetween(a: { lat: number; lon: number }, b: { lat: number; lon: number }): number {
+  const dLat = (a.lat - b.lat) * 111_320;
+  const dLon = (a.lon - b.lon) * 111_320 * Math.cos((a.lat * Math.PI) / 180);
+  return Math.hypot(dLat, dLon);
+}
+
+/** Junctions of the walkways the server's directions follow, from the grounds it serves. */
+export async function walkwayNodes(city: CityKey): Promise<{ lat: number; lon: number }[]> {
+  const init = (await (await fetch(new URL(`aurevo/init/${city}/`, baseUrl()))).json()) as {
+    result: { geojson: string };
+  };
+  const geojson = (await (
+    await fetch(new URL(init.result.geojson, baseUrl()))
+  ).json()) as GeoJsonFeatureCollection;
+  return walkwayGraph(geojson).nodes;
+}
+
+/**
+ * A stage whose marker lies alone on screen at the city's start view, away from the edges and
+ * the controls, with where it lies in the map widget.
+ */
+export function loneStageMarker(
+  city: CityKey,
+  width: number,
+  height: number,
+): { point: MapPointRow; at: [number, number] } {
+  const placed = rowsOf(city)
+    .map_points.filter((p) => p.property !== null)
+    .map((point) => ({ point, at: onScreen(city, point.lat, point.lon, width, height) }));
+  const found = placed.find(
+    ({ point, at: [x, y] }) =>
+      point.entity_type === 'SCENE' &&
+      x > 40 &&
+      x < width - 80 &&
+      y > 100 &&
+      y < height - 200 &&
+      placed.every(({ point: other, at: [ox, oy] }) => other === point || Math.hypot(ox - x, oy - y) > 30),
+  );
+  if (found === undefined) throw new Error(`no stage marker of ${city} lies alone on screen`);
+  return found;
 }

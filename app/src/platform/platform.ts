@@ -46,7 +46,7 @@ import type { GmsAvailability } from './gms/gms_availability';
 import type { AppLifecycle } from './lifecycle/app_lifecycle';
 import { BrowserAppLifecycle } from './lifecycle/browser';
 import { CapacitorAppLifecycle } from './lifecycle/capacitor';
-import { WebLocationService } from './location/default';
+import { createLocationService } from './location/default';
 import type { LocationService } from './location/location_service';
 import { createBrowserMessengers } from './messenger/browser';
 import { CapacitorMessenger } from './messenger/capacitor';
@@ -162,7 +162,7 @@ export function createPlatform(): Platform {
       isNative: true,
       permissions,
       // The web view's geolocation asks the system itself.
-      location: new WebLocationService(permissions, undefined, { devLog }),
+      location: createLocationService(permissions, devLog),
       systemBack: new CapacitorSystemBack(),
       clipboard: new CapacitorClipboard(),
       push: new CapacitorPushClient(),
@@ -194,7 +194,7 @@ export function createPlatform(): Platform {
     isNative: false,
     nativeHost: messengers.host,
     permissions,
-    location: new WebLocationService(permissions, undefined, { devLog }),
+    location: createLocationService(permissions, devLog),
     systemBack: new BrowserSystemBack(),
     clipboard: new BrowserClipboard(),
     push: new BrowserPushClient(devLog),

@@ -8,6 +8,7 @@ import {
   type LocationService,
   type PositionStreamOptions,
 } from './location_service';
+import { WatchBackedLocationService } from './watch_backed';
 
 /** The parts of the web platform's geolocation the service uses; a stand-in in tests. */
 export type GeolocationApi = Pick<Geolocation, 'getCurrentPosition' | 'watchPosition' | 'clearWatch'>;
@@ -130,4 +131,12 @@ export class WebLocationService implements LocationService {
 
 function noGeolocation(): LocationError {
   return new LocationError('unavailable', 'this platform has no geolocation');
+}
+
+/**
+ * The app's location service on both platforms: the web geolocation, with the map's running
+ * watch answering for one-shot requests (see `WatchBackedLocationService`).
+ */
+export function createLocationService(permissions: PermissionService, devLog?: DevLog): LocationService {
+  return new WatchBackedLocationService(new WebLocationService(permissions, undefined, { devLog }));
 }

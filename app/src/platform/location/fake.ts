@@ -25,6 +25,10 @@ export class FakeLocationService implements LocationService {
   permissionRequests = 0;
   /** The next current-position fix; replace it to delay or fail the fix. */
   currentPosition: () => Promise<DevicePosition> = async () => new DevicePosition(55.718, 37.558, 5);
+  /** As Chromium does: a one-shot request made while a watch runs is never answered. */
+  oneShotHangsWhileWatching = false;
+  /** How many one-shot requests were made. */
+  oneShotRequests = 0;
   /** Every watch started, running or not. */
   readonly watchesStarted: PositionStreamOptions[] = [];
   private readonly watches = new Set<Watch>();
@@ -41,6 +45,8 @@ export class FakeLocationService implements LocationService {
   }
 
   getCurrentPosition(): Promise<DevicePosition> {
+    this.oneShotRequests++;
+    if (this.oneShotHangsWhileWatching && this.watches.size > 0) return new Promise(() => undefined);
     if (this.permission !== 'granted') {
       return Promise.reject(new LocationError('permissionDenied', 'location permission is not granted'));
     }
