@@ -23,7 +23,12 @@ import { FakeDevLog } from '../../../platform/dev_log/fake';
 import { FakeFileSystem } from '../../../platform/files/fake';
 import { FetchHttpClient } from '../../../platform/http/fetch';
 import { FakeLocationService } from '../../../platform/location/fake';
-import { DevicePosition, LocationError } from '../../../platform/location/location_service';
+import {
+  DevicePosition,
+  LocationError,
+  type LocationService,
+} from '../../../platform/location/location_service';
+import { WatchBackedLocationService } from '../../../platform/location/watch_backed';
 import { FakePermissionService } from '../../../platform/permissions/fake';
 import { type SeededRandom, seededRandom } from '../../../testing/seeded_random';
 import { resolveFestivalUrl } from '../../../uikit/festival_url';
@@ -31,6 +36,7 @@ import { AnalyticsHelper } from '../../analytics/analytics_helper';
 import type { PelmarkTracker } from '../../analytics/pelmark_tracker';
 import { City } from '../../init/models/city';
 import { NavigationInfo } from '../entities/navigation_info';
+import type { NavigationProblem } from '../entities/navigation_problem';
 import { NavigationResponseModel } from '../models/navigation_response_model';
 import { LocationRepository } from '../repository/location_repository';
 import { DEFAULT_MARKER_ASSET } from '../service/festival_style_loader';
@@ -40,8 +46,11 @@ import { NavigationService } from '../service/navigation_service';
 import { protocolEngine } from '../testing/protocol_engine';
 import { MapController } from '../ui/map_controller';
 import { MarkerUtils } from '../utils/marker_utils';
+import { LocationBloc } from './location_bloc';
+import { LocationEvent } from './location_event';
 import { MapHackBloc, NAVIGATION_REFRESH_MS, type RefreshTimer } from './map_hack_bloc';
 import { MapHackEvent } from './map_hack_event';
+import type { MapHackState } from './map_hack_state';
 
 // A real festival server and real SQLite: a busy machine may take a while.
 vi.setConfig({ testTimeout: 30_000 });
@@ -142,6 +151,8 @@ function setUp(
   options: {
     navigation?: Routing;
     location?: FakeLocationService;
+    /** What the repository asks instead of `location` (which it then wraps). */
+    service?: (fake: FakeLocationService) => LocationService;
     wrapEngine?: (engine: MapEngine) => MapEngine;
   } = {},
 ) {
@@ -150,6 +161,10 @@ function setUp(
   const devLog = new FakeDevLog();
   const crashReporter = new FakeCrashReporter();
   const location = options.location ?? new FakeLocationService();
+  const repository = new LocationRepository({
+    location: options.service?.(location) ?? location,
+    urlLauncher: { launch: async () => true } as never,
+  });
   const timer = new ManualTimer();
   const base = server.url.endsWith('/') ? server.url : `${server.url}/`;
   const bloc = new MapHackBloc({
@@ -160,17 +175,14 @@ function setUp(
     http: new FetchHttpClient(base, { timeouts: { documentMs: 5000, stallMs: 5000 } }),
     devLog,
     mapController: new MapController(engine),
-    locationRepository: new LocationRepository({
-      location,
-      urlLauncher: { launch: async () => true } as never,
-    }),
+    locationRepository: repository,
     navigationService: options.navigation ?? directions(),
     crashReporter,
     refreshTimer: timer,
   });
   blocs.push(bloc);
   const resolveUrl = (address: string) => resolveFestivalUrl(base, address);
-  return { host, bloc, devLog, crashReporter, location, timer, resolveUrl };
+  return { host, bloc, devLog, crashReporter, location, repository, timer, resolveUrl };
 }
 
 const blocs: MapHackBloc[] = [];
@@ -635,24 +647,27 @@ describe('a new festival style while navigating', () => {
 describe('faults leave a usable map', () => {
   type Arrange = (harness: ReturnType<typeof setUp>) => void;
   const far = new LatLon(0, 0);
-  it.each<[string, Arrange, LatLon | null]>([
+  it.each<[string, Arrange, LatLon | null, NavigationProblem]>([
     [
       'directions down',
       () => server.control.fail({ count: 1, mode: 'status', status: 503, path: '/api/directions' }),
       null,
+      'unavailable',
     ],
     [
       'an answer that is not JSON',
       () => server.control.fail({ count: 1, mode: 'malformed-json', path: '/api/directions' }),
       null,
+      'unavailable',
     ],
-    ['no route from far away', () => undefined, far],
+    ['no route from far away', () => undefined, far, 'noRoute'],
     [
       'no position',
       (h) => {
         h.location.currentPosition = () => Promise.reject(new LocationError('unavailable'));
       },
       null,
+      'noPosition',
     ],
     [
       'location refused',
@@ -660,28 +675,33 @@ describe('faults leave a usable map', () => {
         h.location.permission = 'denied';
       },
       null,
+      'noPosition',
     ],
-  ])('%s: the first answer fails, loading ends without a distance', async (_name, arrange, from) => {
-    const harness = setUp();
-    const { host, bloc, location, timer, devLog } = harness;
-    const { graph } = await loaded(harness, 'msk');
-    const { start, near } = places(graph);
-    location.currentPosition = async () =>
-      from === null ? start : new DevicePosition(from.lat, from.lon, 5);
-    arrange(harness);
-    bloc.add(
-      MapHackEvent.navigate({ destPoint: near, destName: 'Вход', openInner: true, addDestMarker: false }),
-    );
-    await until('loading ended', () => bloc.state.navigationInfo?.isLoading === false);
-    expect(bloc.state.navigationInfo?.metersToDestination).toBeNull();
-    expect(devLog.lines.some((line) => line.startsWith('map navigation:'))).toBe(true);
-    expect(timer.pending).toBe(0);
-    // Still usable: the inner map closes and nothing is left on it.
-    bloc.add(MapHackEvent.closeInner());
-    await until('closed', () => bloc.state.navigationInfo === null);
-    await settle();
-    expect(routeSources(shown(host))).toEqual([]);
-  });
+  ])(
+    '%s: the first answer fails, loading ends without a distance, telling why',
+    async (_name, arrange, from, problem) => {
+      const harness = setUp();
+      const { host, bloc, location, timer, devLog } = harness;
+      const { graph } = await loaded(harness, 'msk');
+      const { start, near } = places(graph);
+      location.currentPosition = async () =>
+        from === null ? start : new DevicePosition(from.lat, from.lon, 5);
+      arrange(harness);
+      bloc.add(
+        MapHackEvent.navigate({ destPoint: near, destName: 'Вход', openInner: true, addDestMarker: false }),
+      );
+      await until('loading ended', () => bloc.state.navigationInfo?.isLoading === false);
+      expect(bloc.state.navigationInfo?.metersToDestination).toBeNull();
+      expect(bloc.state.navigationInfo?.problem).toBe(problem);
+      expect(devLog.lines.some((line) => line.startsWith('map navigation:'))).toBe(true);
+      expect(timer.pending).toBe(0);
+      // Still usable: the inner map closes and nothing is left on it.
+      bloc.add(MapHackEvent.closeInner());
+      await until('closed', () => bloc.state.navigationInfo === null);
+      await settle();
+      expect(routeSources(shown(host))).toEqual([]);
+    },
+  );
 
   it('a fix that cannot be told: the first position of a watch gives the route', async () => {
     const harness = setUp();
@@ -712,6 +732,7 @@ describe('faults leave a usable map', () => {
     );
     await until('loading ended', () => bloc.state.navigationInfo?.isLoading === false);
     expect(bloc.state.navigationInfo?.metersToDestination).toBeNull();
+    expect(bloc.state.navigationInfo?.problem).toBe('noConnection');
   });
 
   it('location lost mid-route: the refresh logs and the last route stays', async () => {
@@ -761,6 +782,104 @@ describe('faults leave a usable map', () => {
       'icon-size': 3,
     });
     expect([...style.images.get('dot_violet')!.bytes]).toEqual([...dotViolet]);
+  });
+});
+
+describe('the position while the map watches it (Chromium answers no one-shot request then)', () => {
+  /** The browser's behaviour behind the app's own location service. */
+  const browserLike = (options: ConstructorParameters<typeof WatchBackedLocationService>[1] = {}) => ({
+    service: (fake: FakeLocationService) => {
+      fake.oneShotHangsWhileWatching = true;
+      return new WatchBackedLocationService(fake, options);
+    },
+  });
+
+  /** What the navigation went through: waiting for the position, for the route, the route. */
+  function progress(bloc: MapHackBloc): string[] {
+    const seen: string[] = [];
+    const note = (state: MapHackState) => {
+      const info = state.navigationInfo;
+      if (info === null) return;
+      const step = info.isLoading
+        ? info.locating
+          ? 'locating'
+          : 'routing'
+        : info.problem !== null
+          ? `failed: ${info.problem}`
+          : info.metersToDestination !== null
+            ? 'route'
+            : 'none';
+      if (seen.at(-1) !== step) seen.push(step);
+    };
+    bloc.stream.subscribe(note);
+    return seen;
+  }
+
+  it("the map tab's watch runs: the first route is from its fix, without waiting for the platform", async () => {
+    const harness = setUp(browserLike());
+    const { host, bloc, location, repository } = harness;
+    const { graph } = await loaded(harness, 'msk');
+    const { start, near } = places(graph);
+    location.currentPosition = async () => start;
+    const watching = new LocationBloc(repository);
+    watching.add(LocationEvent.started(false));
+    await until('the watch', () => location.runningWatches === 1);
+    const walked = new DevicePosition(start.latitude + 0.0003, start.longitude, 6);
+    location.move(walked);
+    const asked = location.oneShotRequests;
+    const steps = progress(bloc);
+
+    bloc.add(
+      MapHackEvent.navigate({ destPoint: near, destName: 'Вход', openInner: true, addDestMarker: false }),
+    );
+    await until('the first route', () => bloc.state.navigationInfo?.isLoading === false, 3_000);
+    expect(steps).toEqual(['locating', 'routing', 'route']);
+    expect(host.userLocation?.point).toEqual({ lat: walked.latitude, lon: walked.longitude });
+    expect(location.oneShotRequests).toBe(asked);
+    await watching.close();
+  });
+
+  it('a watch without a fix and a platform that never answers: the wait ends, telling the position is missing', async () => {
+    const harness = setUp(browserLike({ standInMs: 50, deadlineMs: 200 }));
+    const { bloc, location, repository } = harness;
+    const { graph } = await loaded(harness, 'msk');
+    const { start, near } = places(graph);
+    const subscription = (await repository.getCurrentPositionStream())!.subscribe(() => undefined);
+    const steps = progress(bloc);
+    bloc.add(
+      MapHackEvent.navigate({ destPoint: near, destName: 'Вход', openInner: true, addDestMarker: false }),
+    );
+    await until('the wait over', () => bloc.state.navigationInfo?.isLoading === false);
+    expect(steps).toEqual(['locating', 'failed: noPosition']);
+
+    // The visitor tries again once the watch has its fix: the route comes.
+    location.move(start);
+    bloc.add(MapHackEvent.retryNavigation());
+    await until('the route', () => bloc.state.navigationInfo?.metersToDestination != null);
+    expect(steps).toEqual(['locating', 'failed: noPosition', 'locating', 'routing', 'route']);
+    expect(bloc.state.navigationInfo?.problem).toBeNull();
+    subscription.unsubscribe();
+  });
+
+  it('a retry without a failure, or without a navigation, changes nothing', async () => {
+    const harness = setUp();
+    const { bloc, location } = harness;
+    const { graph } = await loaded(harness, 'msk');
+    const { start, near } = places(graph);
+    location.currentPosition = async () => start;
+    bloc.add(MapHackEvent.retryNavigation());
+    await settle();
+    expect(bloc.state.navigationInfo).toBeNull();
+    bloc.add(
+      MapHackEvent.navigate({ destPoint: near, destName: 'Вход', openInner: true, addDestMarker: false }),
+    );
+    await until('the route', () => bloc.state.navigationInfo?.isLoading === false);
+    const route = bloc.state.navigationInfo;
+    const asked = location.oneShotRequests;
+    bloc.add(MapHackEvent.retryNavigation());
+    await settle();
+    expect(bloc.state.navigationInfo).toBe(route);
+    expect(location.oneShotRequests).toBe(asked);
   });
 });
 

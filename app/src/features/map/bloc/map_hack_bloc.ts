@@ -7,6 +7,7 @@ import { AnalyticsHelper } from '../../analytics/analytics_helper';
 import { City } from '../../init/models/city';
 import type { MapPointEntity } from '../entities/map_point_entity';
 import { NavigationInfo } from '../entities/navigation_info';
+import { type NavigationProblem, navigationProblemOf } from '../entities/navigation_problem';
 import type { NavigationResponseModel } from '../models/navigation_response_model';
 import type { LocationRepository } from '../repository/location_repository';
 import {
@@ -94,6 +95,7 @@ export class MapHackBloc extends Bloc<MapHackEvent, MapHackState> {
     this.on('dataUpdated', (event, emit) => this.#onDataUpdated(event, emit));
     this.on('navigate', (event, emit) => this.#onNavigate(event, emit));
     this.on('updateNavigation', (event, emit) => this.#onUpdateNavigation(event, emit));
+    this.on('retryNavigation', (_event, emit) => this.#onRetryNavigation(emit));
     this.on('showPath', (_event, emit) => this.#onShowPath(emit));
     this.on('hidePath', (_event, emit) => this.#onHidePath(emit));
     this.on('closeInner', (_event, emit) => this.#onCloseInner(emit));
@@ -243,6 +245,7 @@ export class MapHackBloc extends Bloc<MapHackEvent, MapHackState> {
               showPath: false,
               pathHidden: false,
               isLoading: true,
+              locating: true,
             }),
         }),
       );
@@ -262,9 +265,42 @@ export class MapHackBloc extends Bloc<MapHackEvent, MapHackState> {
       return;
     }
 
+    await this.#firstRoute(destination, epoch, routing, step, emit);
+  }
+
+  /**
+   * The visitor tries again after the first route failed (or took too long): a new first route,
+   * waited for; an attempt still on its way is dropped.
+   */
+  async #onRetryNavigation(emit: Emitter<MapHackState>): Promise<void> {
+    const info = this.state.navigationInfo;
+    if (info === null || (!info.isLoading && info.problem === null)) return;
+    this.#stopRefresh();
+    const epoch = this.#epoch;
+    const routing = ++this.#routing;
+    emit(this.state.copyWith({ navigationInfo: info.withProgress({ isLoading: true, locating: true }) }));
+    await this.#firstRoute(info.destination, epoch, routing, this.#epochStep(epoch), emit);
+  }
+
+  /**
+   * The first route of a navigation: the position, then the route; the panel is told which it
+   * waits for, and a failure ends the wait with its reason.
+   */
+  async #firstRoute(
+    destination: LatLon,
+    epoch: number,
+    routing: number,
+    step: EngineStep,
+    emit: Emitter<MapHackState>,
+  ): Promise<void> {
     const isCurrent = () => epoch === this.#epoch && routing === this.#routing && !this.isClosed;
     try {
-      const route = await this.#route(destination, step);
+      const route = await this.#route(destination, step, () => {
+        const now = this.#navigationTo(destination);
+        if (isCurrent() && now?.locating === true) {
+          emit(this.state.copyWith({ navigationInfo: now.withProgress({ isLoading: true }) }));
+        }
+      });
       const now = this.#navigationTo(destination);
       if (!isCurrent() || now === null) return;
       emit(this.state.copyWith({ navigationInfo: withRoute(now, route) }));
@@ -272,7 +308,7 @@ export class MapHackBloc extends Bloc<MapHackEvent, MapHackState> {
     } catch (error) {
       if (error instanceof TakenOver) return;
       this.#log('map navigation', error);
-      if (isCurrent()) this.#endLoading(destination, emit);
+      if (isCurrent()) this.#endLoading(destination, emit, navigationProblemOf(error));
     }
   }
 
@@ -309,25 +345,30 @@ export class MapHackBloc extends Bloc<MapHackEvent, MapHackState> {
       if (error instanceof TakenOver) return;
       // The route drawn last stays; the chain ends here.
       this.#log('map navigation update', error);
-      if (isCurrent()) this.#endLoading(destination, emit);
+      if (isCurrent()) this.#endLoading(destination, emit, navigationProblemOf(error));
     }
   }
 
-  /** A first routing answer that failed: the route panel stops waiting for it. */
-  #endLoading(destination: LatLon, emit: Emit): void {
+  /** A first routing answer that failed: the route panel stops waiting and tells why. */
+  #endLoading(destination: LatLon, emit: Emit, problem: NavigationProblem): void {
     const now = this.#navigationTo(destination);
     if (now === null || !now.isLoading) return;
-    emit(this.state.copyWith({ navigationInfo: withRoute(now, null) }));
+    emit(this.state.copyWith({ navigationInfo: now.withProgress({ isLoading: false, problem }) }));
   }
 
   /** The visitor's position, shown on the map, and a walking route from there. */
-  async #route(destination: LatLon, step: EngineStep): Promise<NavigationResponseModel> {
+  async #route(
+    destination: LatLon,
+    step: EngineStep,
+    onLocated: () => void = () => undefined,
+  ): Promise<NavigationResponseModel> {
     const { locationRepository, navigationService } = this.deps;
     if (locationRepository == null) throw new Error('no location source');
     if (navigationService == null) throw new Error('no routing service');
     const db = this.state.db;
     if (db === null) throw new Error('no festival data');
     const position = await currentPosition(locationRepository);
+    onLocated();
     await step(() =>
       this.deps.engine.setUserLocation(
         new EngineLatLon(position.latitude, position.longitude),

@@ -24,6 +24,8 @@ export type MapHackEvent =
       readonly navInfo: NavigationInfo | null;
     }
   | { readonly kind: 'updateNavigation'; readonly destPoint: LatLon }
+  /** The visitor tries again after the first route failed. */
+  | { readonly kind: 'retryNavigation' }
   | { readonly kind: 'showPath' }
   | { readonly kind: 'hidePath' }
   | { readonly kind: 'closeInner' };
@@ -54,6 +56,7 @@ export const MapHackEvent = {
     navInfo: fields.navInfo ?? null,
   }),
   updateNavigation: (destPoint: LatLon): MapHackEvent => ({ kind: 'updateNavigation', destPoint }),
+  retryNavigation: (): MapHackEvent => ({ kind: 'retryNavigation' }),
   showPath: (): MapHackEvent => ({ kind: 'showPath' }),
   hidePath: (): MapHackEvent => ({ kind: 'hidePath' }),
   closeInner: (): MapHackEvent => ({ kind: 'closeInner' }),
@@ -66,6 +69,8 @@ export const MapHackEvent = {
         return `MapHackEvent.navigate(destPoint: ${point(event.destPoint)}, destName: ${event.destName}, eventId: ${event.eventId}, openInner: ${event.openInner}, addDestMarker: ${event.addDestMarker}, navInfo: ${event.navInfo ?? 'null'})`;
       case 'updateNavigation':
         return `MapHackEvent.updateNavigation(destPoint: ${point(event.destPoint)})`;
+      case 'retryNavigation':
+        return 'MapHackEvent.retryNavigation()';
       case 'showPath':
         return 'MapHackEvent.showPath()';
       case 'hidePath':

@@ -1,4 +1,5 @@
 import type { LatLon } from '@aurevo/tarsk-maps';
+import type { NavigationProblem } from './navigation_problem';
 
 export interface NavigationInfoFields {
   /** Route length in metres: the routing answer's cost, rounded. */
@@ -17,6 +18,10 @@ export interface NavigationInfoFields {
   readonly pathHidden: boolean;
   /** The first routing answer is still awaited. */
   readonly isLoading: boolean;
+  /** While loading: the visitor's position is still awaited (the route comes after it). */
+  readonly locating?: boolean;
+  /** Why the first route did not come; the visitor may try again. */
+  readonly problem?: NavigationProblem | null;
 }
 
 /** Routes are offered only on the festival grounds: shorter than this. */
@@ -33,6 +38,8 @@ export class NavigationInfo {
   readonly showPath: boolean;
   readonly pathHidden: boolean;
   readonly isLoading: boolean;
+  readonly locating: boolean;
+  readonly problem: NavigationProblem | null;
 
   constructor(fields: NavigationInfoFields) {
     this.metersToDestination = fields.metersToDestination ?? null;
@@ -44,6 +51,8 @@ export class NavigationInfo {
     this.showPath = fields.showPath;
     this.pathHidden = fields.pathHidden;
     this.isLoading = fields.isLoading;
+    this.locating = fields.isLoading && (fields.locating ?? false);
+    this.problem = fields.problem ?? null;
     Object.freeze(this);
   }
 
@@ -68,7 +77,35 @@ export class NavigationInfo {
       showPath: fields.showPath ?? this.showPath,
       pathHidden: fields.pathHidden ?? this.pathHidden,
       isLoading: this.isLoading,
+      locating: this.locating,
+      problem: this.problem,
     });
+  }
+
+  /** The first route's progress: still awaited (the position first), or ended with `problem`. */
+  withProgress(fields: { isLoading: boolean; locating?: boolean; problem?: NavigationProblem | null }) {
+    return new NavigationInfo({
+      ...this.#fields(),
+      isLoading: fields.isLoading,
+      locating: fields.locating ?? false,
+      problem: fields.problem ?? null,
+    });
+  }
+
+  #fields(): NavigationInfoFields {
+    return {
+      metersToDestination: this.metersToDestination,
+      secondsToDestination: this.secondsToDestination,
+      shape: this.shape,
+      destination: this.destination,
+      destName: this.destName,
+      destMarkerAdded: this.destMarkerAdded,
+      showPath: this.showPath,
+      pathHidden: this.pathHidden,
+      isLoading: this.isLoading,
+      locating: this.locating,
+      problem: this.problem,
+    };
   }
 
   /** The route line is drawn: a short enough route the visitor asked for and did not cancel. */
@@ -99,11 +136,13 @@ export class NavigationInfo {
       other.destMarkerAdded === this.destMarkerAdded &&
       other.showPath === this.showPath &&
       other.pathHidden === this.pathHidden &&
-      other.isLoading === this.isLoading
+      other.isLoading === this.isLoading &&
+      other.locating === this.locating &&
+      other.problem === this.problem
     );
   }
 
   toString(): string {
-    return `NavigationInfo(meters: ${this.metersToDestination}, seconds: ${this.secondsToDestination}, destName: ${this.destName}, showPath: ${this.showPath}, pathHidden: ${this.pathHidden}, isLoading: ${this.isLoading})`;
+    return `NavigationInfo(meters: ${this.metersToDestination}, seconds: ${this.secondsToDestination}, destName: ${this.destName}, showPath: ${this.showPath}, pathHidden: ${this.pathHidden}, isLoading: ${this.isLoading}${this.locating ? ', locating' : ''}${this.problem === null ? '' : `, problem: ${this.problem}`})`;
   }
 }

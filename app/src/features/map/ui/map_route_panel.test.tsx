@@ -43,6 +43,7 @@ const panelText = () => screen.queryByTestId('map-route-panel')?.textContent ?? 
 describe('the route panel', () => {
   it.each([
     ['no navigation', null, null],
+    ['the position on its way', nav({ isLoading: true, locating: true }), 'Определяем местоположение…'],
     ['the first route on its way', nav({ isLoading: true }), 'Строим маршрут…'],
     ['a route offered', nav({ metersToDestination: 640, secondsToDestination: 500 }), 'Проложить путь'],
     [
@@ -56,7 +57,11 @@ describe('the route panel', () => {
       '< 1 мин40 мОтменить',
     ],
     ['a cancelled route', nav({ metersToDestination: 640, pathHidden: true }), null],
-    ['no route after loading', nav({}), 'Маршрут не найден'],
+    ['no route after loading', nav({}), 'Маршрут не найденПовторить'],
+    ['no position', nav({ problem: 'noPosition' }), 'Не удалось определить местоположениеПовторить'],
+    ['no way there', nav({ problem: 'noRoute' }), 'Маршрут не найденПовторить'],
+    ['no connection', nav({ problem: 'noConnection' }), 'Нет связи: маршрут не построитьПовторить'],
+    ['a service that failed', nav({ problem: 'unavailable' }), 'Маршрут сейчас не построитьПовторить'],
   ])('%s', async (_case, info, text) => {
     await showPanel(info);
     expect(panelText()).toBe(text);
@@ -89,10 +94,29 @@ describe('the route panel', () => {
     vi.useFakeTimers();
     const bloc = await showPanel(nav({ isLoading: true }));
     await act(async () => vi.advanceTimersByTime(ROUTE_WAIT_TIMEOUT_MS));
-    expect(panelText()).toBe('Маршрут не найден');
+    expect(panelText()).toBe('Маршрут сейчас не построитьПовторить');
     await act(async () =>
       bloc.show({ navigationInfo: nav({ metersToDestination: 300, secondsToDestination: 200 }) }),
     );
     expect(panelText()).toBe('Проложить путь');
+  });
+
+  it('"Повторить" asks the machine again and waits anew, also after a wait it never ended', async () => {
+    vi.useFakeTimers();
+    const bloc = await showPanel(nav({ problem: 'noPosition' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Повторить' }));
+    await act(async () => undefined);
+    expect(bloc.kinds()).toEqual(['retryNavigation']);
+    await act(async () => bloc.show({ navigationInfo: nav({ isLoading: true, locating: true }) }));
+    await act(async () => vi.advanceTimersByTime(ROUTE_WAIT_TIMEOUT_MS));
+    fireEvent.click(screen.getByRole('button', { name: 'Повторить' }));
+    await act(async () => undefined);
+    expect(bloc.kinds()).toEqual(['retryNavigation', 'retryNavigation']);
+    // Waiting again, for as long as before.
+    expect(panelText()).toBe('Определяем местоположение…');
+    await act(async () => vi.advanceTimersByTime(ROUTE_WAIT_TIMEOUT_MS - 1));
+    expect(panelText()).toBe('Определяем местоположение…');
+    await act(async () => vi.advanceTimersByTime(1));
+    expect(panelText()).toBe('Маршрут сейчас не построитьПовторить');
   });
 });

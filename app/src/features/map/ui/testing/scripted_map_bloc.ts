@@ -15,7 +15,13 @@ export class ScriptedMapBloc extends Bloc<ScriptedEvent, MapHackState> {
     const keep = (event: MapHackEvent) => {
       this.events.push(event);
     };
-    for (const kind of ['dataUpdated', 'updateNavigation', 'showPath', 'hidePath'] as const) {
+    for (const kind of [
+      'dataUpdated',
+      'updateNavigation',
+      'retryNavigation',
+      'showPath',
+      'hidePath',
+    ] as const) {
       this.on(kind, keep);
     }
     // What the screens see of an inner map: open from navigate until closeInner.
