@@ -145,4 +145,30 @@ test.describe('distances and routes from the position the map watches', () => {
 
     await innerMapRoute(page, phone.session, 'granted-later-inner-route.png');
   });
+
+  test('location refused: the inner map says the position is missing and offers a retry, which routes once it is allowed', async () => {
+    test.setTimeout(90_000);
+    const { point, event } = placedEvent();
+    const page = await phone.session.start();
+    await toHome(page, CITY);
+    await page.evaluate((path) => {
+      window.history.pushState(null, '', path);
+      window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    }, `/event?id=${event.id}`);
+    const eventPage = page.locator('.event-screen:not(.ion-page-hidden)');
+    await expect(eventPage.getByRole('heading', { level: 1 })).toHaveText(event.name, { timeout: 15_000 });
+    await eventPage.getByRole('button', { name: 'МАРШРУТ' }).click();
+    const inner = page.getByTestId('inner-map-page');
+    const panel = inner.getByTestId('map-route-panel');
+    await expect(panel).toHaveAttribute('data-route-panel', 'failed', { timeout: 25_000 });
+    await expect(panel.getByRole('status')).toHaveText('Не удалось определить местоположение');
+    await shot(page, 'refused-inner-map.png');
+
+    await phone.session.context.grantPermissions(['geolocation']);
+    await putVisitorAt(phone.session, await standNear(point, 50));
+    await panel.getByRole('button', { name: 'Повторить' }).click();
+    await expect(panel).toHaveAttribute('data-route-panel', 'offer', { timeout: 12_000 });
+    await panel.getByRole('button', { name: 'Проложить путь' }).click();
+    await expect(panel.getByTestId('route-distance')).toHaveText(/^\d+ м$/);
+  });
 });

@@ -15,6 +15,7 @@ import type { LocationRepository } from '../repository/location_repository';
 import { NavigationError, type NavigationService } from '../service/navigation_service';
 import {
   DISTANCE_REFRESH_MS,
+  DISTANCE_WAIT_TEXT,
   MarkerDetailsBottomSheet,
   MarkerDetailsServicesContext,
   routeFailureText,
@@ -132,7 +133,7 @@ describe('the marker details sheet', () => {
 
   it('shows the walking distance and refreshes it every 10 s while shown, and never after', async () => {
     const sheet = openSheet(info({}));
-    expect(distance()).toBe('');
+    expect(distance()).toBe(DISTANCE_WAIT_TEXT);
     await settle();
     expect(distance()).toBe('640 м');
     sheet.answer.metres = 590;
@@ -146,10 +147,10 @@ describe('the marker details sheet', () => {
     expect(sheet.getNavigationData.mock.calls.length).toBe(calls);
   });
 
-  it('keeps the distance hidden while directions fail, and tries again 10 s later', async () => {
+  it('says why there is no distance while attempts fail, and tries again 10 s later', async () => {
     const sheet = openSheet(info({}), { metres: null });
     await settle();
-    expect(distance()).toBe('');
+    expect(distance()).toBe('Не удалось определить местоположение');
     sheet.answer.metres = 700;
     await settle(DISTANCE_REFRESH_MS);
     expect(distance()).toBe('700 м');

@@ -12,8 +12,9 @@ import { useOptionalInitData } from '../../init/ui/init_data_wrapper';
 import { MapHackBlocToken } from '../bloc/map_hack_bloc_token';
 import type { MarkerShortInfo } from '../entities/marker_short_info';
 import { MAX_ROUTE_METRES, NavigationInfo } from '../entities/navigation_info';
+import { navigationProblemOf, navigationProblemText } from '../entities/navigation_problem';
 import { LocationRepository } from '../repository/location_repository';
-import { NavigationError, NavigationService } from '../service/navigation_service';
+import { NavigationService } from '../service/navigation_service';
 import { MarkerUtils } from '../utils/marker_utils';
 import { showRouteTooLongDialog } from './map_route_panel';
 import './marker_details_bottom_sheet.css';
@@ -76,6 +77,8 @@ export function MarkerDetailsBottomSheet({
   const navInfoRef = useRef<NavigationInfo | null>(null);
   // Why the last distance attempt failed, told when the visitor asks for the route.
   const lastFailure = useRef<unknown>(null);
+  // Shown in place of the distance while there is none: what the sheet waits for, or why none came.
+  const [distanceNote, setDistanceNote] = useState<string>(DISTANCE_WAIT_TEXT);
   const [routing, setRouting] = useState(false);
   const alive = useRef(true);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
@@ -115,6 +118,7 @@ export function MarkerDetailsBottomSheet({
       setNavInfo(next);
     } catch (error) {
       lastFailure.current = error;
+      if (alive.current) setDistanceNote(routeFailureText(error));
       console.warn(`marker distance: ${String(error)}`);
     } finally {
       if (alive.current) {
@@ -196,7 +200,13 @@ export function MarkerDetailsBottomSheet({
       {showGeoInfo && (
         <div className="marker-sheet__distance" data-testid="marker-distance">
           <img src="/assets/icons/pedestrian.svg" alt="Пешком" width={24} height={24} />
-          {navInfo?.metersToDestination != null && <span>{`${navInfo.metersToDestination} м`}</span>}
+          {navInfo?.metersToDestination != null ? (
+            <span>{`${navInfo.metersToDestination} м`}</span>
+          ) : (
+            <span className="marker-sheet__distance-note" data-testid="marker-distance-note">
+              {distanceNote}
+            </span>
+          )}
         </div>
       )}
       {markerInfo.isFood && (
@@ -224,12 +234,10 @@ export function MarkerDetailsBottomSheet({
 
 const ROUTE_TOAST_MS = 4000;
 
-/** What the visitor is told when the route button found no route. */
+/** The distance row before the first distance has come. */
+export const DISTANCE_WAIT_TEXT = 'Определяем расстояние…';
+
+/** What the visitor is told when the route button (or the distance) found no route. */
 export function routeFailureText(failure: unknown): string {
-  if (failure instanceof NavigationError) {
-    if (failure.reason === 'noRoute') return 'Маршрут не найден';
-    if (failure.isConnectionProblem) return 'Нет связи: маршрут не построить';
-    return 'Маршрут сейчас не построить';
-  }
-  return 'Не удалось определить местоположение';
+  return navigationProblemText(navigationProblemOf(failure));
 }
