@@ -7,7 +7,7 @@ import { FestivalApi } from './festival_api.ts';
 import { sendError } from './http_util.ts';
 import { DEFAULT_PROMO_SECRET } from './promo.ts';
 import { directionsKeySetting } from './settings.ts';
-import { serveApp } from './static_files.ts';
+import { DEFAULT_WHOLE_FILE_BYTES, serveApp } from './static_files.ts';
 
 export type { ContentOptions } from './content.ts';
 export type {
@@ -42,6 +42,11 @@ export interface FestivalServerOptions {
   readonly nowMs?: () => number;
   /** Limits on clients; the defaults keep slow or piled-up clients from holding the server. */
   readonly limits?: Partial<ConnectionLimits>;
+  /**
+   * App files up to this many bytes are read whole before their answer starts; larger ones are
+   * streamed and checked at their end. Default 1 MiB.
+   */
+  readonly wholeFileBytes?: number;
 }
 
 export interface ConnectionLimits {
@@ -128,6 +133,10 @@ export async function startFestivalServer(options: FestivalServerOptions): Promi
   });
 
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const fileOptions = { wholeFileBytes: options.wholeFileBytes ?? DEFAULT_WHOLE_FILE_BYTES };
+  if (!(Number.isSafeInteger(fileOptions.wholeFileBytes) && fileOptions.wholeFileBytes >= 0)) {
+    throw new RangeError('wholeFileBytes must be a whole number ≥ 0');
+  }
   const server: Server = createServer(
     {
       headersTimeout: limits.headersTimeoutMs,
@@ -158,7 +167,7 @@ export async function startFestivalServer(options: FestivalServerOptions): Promi
         }
         if (await production.handle(path, request, response, false)) return;
         if (options.appDir !== null) {
-          await serveApp(options.appDir, path, request, response);
+          await serveApp(options.appDir, path, request, response, fileOptions);
           return;
         }
         response.writeHead(404).end();
