@@ -22,6 +22,7 @@ export type {
   MountName,
   MountState,
 } from './control.ts';
+export { DEFAULT_REQUEST_LOG_SIZE, LOGGED_PATH_CHARS } from './control.ts';
 export { isLoopbackHost, isLoopbackPeer } from './peer.ts';
 export { decodePolyline, encodePolyline, type LatLonPoint } from './polyline.ts';
 export { promoCodeFor, promoSignature } from './promo.ts';
@@ -42,6 +43,8 @@ export interface FestivalServerOptions {
   readonly nowMs?: () => number;
   /** Limits on clients; the defaults keep slow or piled-up clients from holding the server. */
   readonly limits?: Partial<ConnectionLimits>;
+  /** How many of the most recent API request paths each mount's `requests` keeps; default 5,000. */
+  readonly requestLogSize?: number;
   /**
    * App files up to this many bytes are read whole before their answer starts; larger ones are
    * streamed and checked at their end. Default 1 MiB.
@@ -106,8 +109,8 @@ export function parseTarget(target: string): { readonly path: string; readonly q
 /** The local festival server, bound to loopback only. */
 export async function startFestivalServer(options: FestivalServerOptions): Promise<RunningFestivalServer> {
   const controls: Record<MountName, FestivalControl> = {
-    production: new FestivalControl('production'),
-    demo: new FestivalControl('demo'),
+    production: new FestivalControl('production', options.requestLogSize),
+    demo: new FestivalControl('demo', options.requestLogSize),
   };
   const content = new ContentStore(options.content);
   const closing = new AbortController();
