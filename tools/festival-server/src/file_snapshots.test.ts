@@ -271,7 +271,7 @@ describe('caching of app files', () => {
     createHash('sha256').update(bytes).digest(form);
   const script = Buffer.from('console.log("Аурево");\n');
   const other = Buffer.from('console.log("другая сборка");\n');
-  const large = randomBytes(2 * 1024 * 1024);
+  const large = randomBytes(3 * 1024 * 1024);
 
   it.each([
     ['a name with the hex digest of its bytes', `app-${digest(script, 'hex').slice(0, 12)}.js`, script, true],

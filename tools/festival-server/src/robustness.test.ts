@@ -18,7 +18,7 @@ const INDEX = '<!doctype html><title>Aurevo</title>';
 const BIG_NAME = 'assets/video-0123456789.mp4';
 const BIG_SCRIPT = 'assets/bundle-0123456789.js';
 const BIG_SIZE = 8 * 1024 * 1024;
-const BIG_SCRIPT_SIZE = 2 * 1024 * 1024;
+const BIG_SCRIPT_SIZE = 4 * 1024 * 1024;
 
 beforeAll(async () => {
   scratch = await mkdtemp(join(tmpdir(), 'festival-server-'));

@@ -47,7 +47,7 @@ export interface FestivalServerOptions {
   readonly requestLogSize?: number;
   /**
    * App files up to this many bytes are read whole before their answer starts; larger ones are
-   * streamed and checked at their end. Default 1 MiB.
+   * streamed and checked at their end. Default 2 MiB.
    */
   readonly wholeFileBytes?: number;
 }

@@ -95,8 +95,8 @@ function sendText(response: ServerResponse, status: number, text: string, header
   response.end(text);
 }
 
-/** Files up to this size are read whole by default; the app's largest script is about 1 MB. */
-export const DEFAULT_WHOLE_FILE_BYTES = 1024 * 1024;
+/** Files up to this size are read whole by default; the largest script of the app is about 1 MB. */
+export const DEFAULT_WHOLE_FILE_BYTES = 2 * 1024 * 1024;
 
 export interface FileServingOptions {
   /** Files up to this many bytes are read whole before the answer starts; larger ones stream. */
@@ -213,11 +213,10 @@ async function* checkedChunks(handle: FileHandle, info: BigIntStats): AsyncGener
   }
 }
 
-const DIGEST_NAMED = /-([A-Za-z0-9_-]{8,})\.[^/]*$/;
-
 /**
  * Whether the last segment of `path` carries the SHA-256 of `bytes` (a prefix of at least 8
- * characters, hex or base64url): only then may an answer be cached for good under that name.
+ * characters, hex or base64url, after a "-" and before a "."): only then may an answer be cached
+ * for good under that name.
  */
 export function namedByDigest(path: string, bytes: Uint8Array): boolean {
   let name: string;
@@ -226,10 +225,13 @@ export function namedByDigest(path: string, bytes: Uint8Array): boolean {
   } catch {
     return false;
   }
-  const named = DIGEST_NAMED.exec(name)?.[1];
-  if (named === undefined) return false;
+  // Every "-" may start the digest, as base64url digests may hold "-" themselves.
+  const candidates = [...name.matchAll(/-(?=([A-Za-z0-9_-]{8,})\.)/g)].map((match) => match[1]!);
+  if (candidates.length === 0) return false;
   const digest = createHash('sha256').update(bytes).digest();
-  return digest.toString('hex').startsWith(named) || digest.toString('base64url').startsWith(named);
+  const hex = digest.toString('hex');
+  const base64url = digest.toString('base64url');
+  return candidates.some((named) => hex.startsWith(named) || base64url.startsWith(named));
 }
 
 /** A validator of exactly these bytes; weak, as compressed and plain answers share it. */
