@@ -176,6 +176,21 @@ describe('a file changed while it is served', () => {
   );
 });
 
+describe('a HEAD request of an app file', () => {
+  it.each([
+    ['read whole', SMALL],
+    ['streamed', LARGE],
+  ])('of a file %s tells its length and leaves the file closed', async (_, size) => {
+    const name = `head-${size}.bin`;
+    const file = join(appDir, 'assets', name);
+    await writeFile(file, randomBytes(size));
+    const answer = await fetch(`${server.url}assets/${name}`, { method: 'HEAD' });
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-length')).toBe(String(size));
+    await vi.waitFor(async () => expect(await descriptorsOf(file)).toBe(0), { interval: 10 });
+  });
+});
+
 /** A small seeded generator, so that a failing interleaving can be run again. */
 function seeded(seed: number): () => number {
   let state = seed >>> 0;

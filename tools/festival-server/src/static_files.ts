@@ -308,9 +308,14 @@ export async function serveApp(
   if (state.kind === 'large') {
     // Streamed files are never promised for good: their bytes are known only once sent.
     const size = Number(state.info.size);
-    if (request.method === 'HEAD') await handle.close().catch(() => {});
-    const body =
-      request.method === 'HEAD' ? Buffer.alloc(0) : Readable.from(checkedChunks(handle, state.info));
+    if (request.method === 'HEAD') {
+      await handle.close().catch(() => {});
+      await sendBody(request, response, 200, headers, Buffer.alloc(0), size);
+      return;
+    }
+    const body = Readable.from(checkedChunks(handle, state.info));
+    // A stream destroyed before its first read never runs the reader's own cleanup.
+    body.once('close', () => void handle.close().catch(() => {}));
     await sendBody(request, response, 200, headers, body, size);
     return;
   }
