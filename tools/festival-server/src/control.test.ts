@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { ControlArgumentError, type FailRule, FestivalControl } from './control.ts';
+import {
+  ControlArgumentError,
+  DEFAULT_REQUEST_LOG_SIZE,
+  type FailRule,
+  FestivalControl,
+  LOGGED_PATH_CHARS,
+} from './control.ts';
 
 describe('FestivalControl', () => {
   it('starts live, with Divo shown, versions 1 and only Sochi sold out', () => {
@@ -158,6 +164,31 @@ describe('FestivalControl failures', () => {
     expect(take(control, '/aurevo/init/msk/', 'json')).toBe('status');
     expect(take(control, '/files/msk/festival-1.db.gz', 'database')).toBe('corrupt-gzip');
     expect(take(control, '/files/msk/festival-1.db.gz', 'database')).toBeNull();
+  });
+
+  it.each([
+    ['the default size', undefined, DEFAULT_REQUEST_LOG_SIZE],
+    ['a small ring', 3, 3],
+    ['an empty ring', 0, 0],
+  ])('keeps only the most recent requests, oldest first, with %s', (_, size, kept) => {
+    const control = new FestivalControl('production', size);
+    const sent = Array.from({ length: DEFAULT_REQUEST_LOG_SIZE + 7 }, (_, i) => `/media/ufa/event-${i}.png`);
+    for (const path of sent) control.recordRequest(path);
+    expect(control.requests()).toEqual(kept === 0 ? [] : sent.slice(-kept));
+    control.reset();
+    control.recordRequest('/aurevo/init/msk/');
+    expect(control.requests()).toEqual(kept === 0 ? [] : ['/aurevo/init/msk/']);
+  });
+
+  it('keeps a very long path cut, so that a full log stays small', () => {
+    const control = new FestivalControl('production');
+    control.recordRequest(`/files/${'x'.repeat(10_000)}`);
+    const [kept] = control.requests();
+    expect(kept).toBe(`/files/${'x'.repeat(LOGGED_PATH_CHARS - 7)}…`);
+  });
+
+  it.each([-1, 1.5, Number.NaN])('refuses %s as the size of the request log', (size) => {
+    expect(() => new FestivalControl('production', size)).toThrow(ControlArgumentError);
   });
 
   it('keeps the request log per control', () => {

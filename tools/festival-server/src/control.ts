@@ -172,6 +172,50 @@ interface MutableFailure {
   readonly trickle: { readonly chunkBytes: number; readonly everyMs: number } | null;
 }
 
+/** How many API request paths a mount keeps by default: the most recent ones. */
+export const DEFAULT_REQUEST_LOG_SIZE = 5_000;
+// Longer paths are kept cut to this many characters, so that a full log stays small however
+// long the paths clients send.
+export const LOGGED_PATH_CHARS = 1_024;
+
+/** The most recent `size` entries, oldest first; older ones are dropped as new ones come. */
+class RecentLog {
+  private entries: string[] = [];
+  // Where the oldest entry is once the log is full.
+  private start = 0;
+
+  readonly size: number;
+
+  constructor(size: number) {
+    this.size = size;
+  }
+
+  add(entry: string): void {
+    if (this.size === 0) return;
+    if (this.entries.length < this.size) {
+      this.entries.push(entry);
+      return;
+    }
+    this.entries[this.start] = entry;
+    this.start = (this.start + 1) % this.size;
+  }
+
+  list(): string[] {
+    return [...this.entries.slice(this.start), ...this.entries.slice(0, this.start)];
+  }
+
+  clear(): void {
+    this.entries = [];
+    this.start = 0;
+  }
+}
+
+/** A path as the log keeps it: cut when very long, and copied so it holds on to no request. */
+function loggedPath(path: string): string {
+  const kept = path.length > LOGGED_PATH_CHARS ? `${path.slice(0, LOGGED_PATH_CHARS)}…` : path;
+  return Buffer.from(kept, 'utf8').toString('utf8');
+}
+
 // Sochi starts sold out so that the sold-out screens can be seen without touching anything.
 const initiallySoldOut = (city: CityKey): boolean => city === 'sochi';
 
@@ -188,12 +232,18 @@ export class FestivalControl {
   private cities_ = new Map<CityKey, MutableCity>();
   private failures_: MutableFailure[] = [];
   private slowMs_ = 0;
-  private requests_: string[] = [];
+  private readonly requests_: RecentLog;
   private foreignDatabases_: ForeignDatabase[] = [];
   private listener: ListenerSwitch | null = null;
 
-  constructor(mount: MountName) {
+  /** `requestLogSize`: how many of the most recent API request paths `requests` gives. */
+  constructor(mount: MountName, requestLogSize: number = DEFAULT_REQUEST_LOG_SIZE) {
+    check(
+      Number.isSafeInteger(requestLogSize) && requestLogSize >= 0,
+      'the request log size must be a whole number ≥ 0',
+    );
     this.mount = mount;
+    this.requests_ = new RecentLog(requestLogSize);
     this.reset();
   }
 
@@ -215,7 +265,7 @@ export class FestivalControl {
     );
     this.failures_ = [];
     this.slowMs_ = 0;
-    this.requests_ = [];
+    this.requests_.clear();
     this.foreignDatabases_ = [];
   }
 
@@ -366,9 +416,12 @@ export class FestivalControl {
     return this.listener;
   }
 
-  /** API request paths seen since the last reset, oldest first. */
+  /**
+   * The API request paths seen since the last reset, oldest first: the most recent
+   * `requestLogSize` of them, each cut to LOGGED_PATH_CHARS characters.
+   */
   requests(): string[] {
-    return [...this.requests_];
+    return this.requests_.list();
   }
 
   // --- used by the server while answering ---
@@ -403,7 +456,7 @@ export class FestivalControl {
   }
 
   recordRequest(path: string): void {
-    this.requests_.push(path);
+    this.requests_.add(loggedPath(path));
   }
 
   /**

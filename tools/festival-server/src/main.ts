@@ -5,6 +5,7 @@ const { values } = parseArgs({
   options: {
     port: { type: 'string', default: process.env.FESTIVAL_SERVER_PORT ?? '8080' },
     'app-dir': { type: 'string' },
+    'request-log-size': { type: 'string' },
   },
 });
 
@@ -14,7 +15,14 @@ if (!(port >= 0 && port <= 65535)) {
   process.exit(2);
 }
 
-const server = await startFestivalServer({ port, appDir: values['app-dir'] ?? null });
+const logSizeText = values['request-log-size'];
+const requestLogSize = logSizeText === undefined ? undefined : Number(logSizeText);
+if (logSizeText !== undefined && !/^[0-9]{1,9}$/.test(logSizeText)) {
+  console.error(`Invalid request log size: ${logSizeText}`);
+  process.exit(2);
+}
+
+const server = await startFestivalServer({ port, appDir: values['app-dir'] ?? null, requestLogSize });
 // biome-ignore lint/suspicious/noConsole: the address is this command's output
 console.log(`Aurevo is served at ${server.url}`);
 // biome-ignore lint/suspicious/noConsole: the address is this command's output

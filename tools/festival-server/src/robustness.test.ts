@@ -18,7 +18,7 @@ const INDEX = '<!doctype html><title>Aurevo</title>';
 const BIG_NAME = 'assets/video-0123456789.mp4';
 const BIG_SCRIPT = 'assets/bundle-0123456789.js';
 const BIG_SIZE = 8 * 1024 * 1024;
-const BIG_SCRIPT_SIZE = 2 * 1024 * 1024;
+const BIG_SCRIPT_SIZE = 4 * 1024 * 1024;
 
 beforeAll(async () => {
   scratch = await mkdtemp(join(tmpdir(), 'festival-server-'));
@@ -109,8 +109,8 @@ describe('files of the app folder', () => {
         for (const answer of answers) {
           statuses.add(answer.status);
           const body = await answer.text();
-          // A file caught while it is written is served as far as it was written when opened.
-          if (answer.status === 200) expect(versions.some((version) => version.startsWith(body))).toBe(true);
+          // One whole state of the file: a build, or the file just made and not yet written.
+          if (answer.status === 200) expect(['', ...versions]).toContain(body);
         }
       }
     } finally {

@@ -477,3 +477,32 @@ describe('promo codes', () => {
     expect((await fetch(`${server.url}aurevo/promocode/`)).status).toBe(405);
   });
 });
+
+describe('the request log under many requests', () => {
+  it('stays at its size, keeps the latest requests in order, and still answers its control', async () => {
+    const size = 40;
+    const busy = await startFestivalServer({ port: 0, appDir: null, requestLogSize: size });
+    try {
+      const paths = Array.from({ length: 600 }, (_, i) => `/media/${CITIES[i % 5]}/event-${i}-preview.png`);
+      // One after another, so that the order of arrival is the order sent; the bound is
+      // checked along the way.
+      for (let at = 0; at < paths.length; at += 20) {
+        for (const path of paths.slice(at, at + 20)) await fetch(`${busy.url}${path.slice(1)}`);
+        expect(busy.control.requests().length).toBeLessThanOrEqual(size);
+      }
+      const latest = paths.slice(-size);
+      expect(busy.control.requests()).toEqual(latest);
+      expect(await (await fetch(`${busy.url}__control/requests`)).json()).toEqual(latest);
+      expect(busy.demoControl.requests()).toEqual([]);
+      await fetch(`${busy.url}__control/reset`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: '{}',
+      });
+      await fetch(`${busy.url}aurevo/init/ufa/`);
+      expect(busy.control.requests()).toEqual(['/aurevo/init/ufa/']);
+    } finally {
+      await busy.close();
+    }
+  });
+});

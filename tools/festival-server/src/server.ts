@@ -7,7 +7,7 @@ import { FestivalApi } from './festival_api.ts';
 import { sendError } from './http_util.ts';
 import { DEFAULT_PROMO_SECRET } from './promo.ts';
 import { directionsKeySetting } from './settings.ts';
-import { serveApp } from './static_files.ts';
+import { DEFAULT_WHOLE_FILE_BYTES, serveApp } from './static_files.ts';
 
 export type { ContentOptions } from './content.ts';
 export type {
@@ -22,6 +22,7 @@ export type {
   MountName,
   MountState,
 } from './control.ts';
+export { DEFAULT_REQUEST_LOG_SIZE, LOGGED_PATH_CHARS } from './control.ts';
 export { isLoopbackHost, isLoopbackPeer } from './peer.ts';
 export { decodePolyline, encodePolyline, type LatLonPoint } from './polyline.ts';
 export { promoCodeFor, promoSignature } from './promo.ts';
@@ -42,6 +43,13 @@ export interface FestivalServerOptions {
   readonly nowMs?: () => number;
   /** Limits on clients; the defaults keep slow or piled-up clients from holding the server. */
   readonly limits?: Partial<ConnectionLimits>;
+  /** How many of the most recent API request paths each mount's `requests` keeps; default 5,000. */
+  readonly requestLogSize?: number;
+  /**
+   * App files up to this many bytes are read whole before their answer starts; larger ones are
+   * streamed and checked at their end. Default 2 MiB.
+   */
+  readonly wholeFileBytes?: number;
 }
 
 export interface ConnectionLimits {
@@ -101,8 +109,8 @@ export function parseTarget(target: string): { readonly path: string; readonly q
 /** The local festival server, bound to loopback only. */
 export async function startFestivalServer(options: FestivalServerOptions): Promise<RunningFestivalServer> {
   const controls: Record<MountName, FestivalControl> = {
-    production: new FestivalControl('production'),
-    demo: new FestivalControl('demo'),
+    production: new FestivalControl('production', options.requestLogSize),
+    demo: new FestivalControl('demo', options.requestLogSize),
   };
   const content = new ContentStore(options.content);
   const closing = new AbortController();
@@ -128,6 +136,10 @@ export async function startFestivalServer(options: FestivalServerOptions): Promi
   });
 
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const fileOptions = { wholeFileBytes: options.wholeFileBytes ?? DEFAULT_WHOLE_FILE_BYTES };
+  if (!(Number.isSafeInteger(fileOptions.wholeFileBytes) && fileOptions.wholeFileBytes >= 0)) {
+    throw new RangeError('wholeFileBytes must be a whole number ≥ 0');
+  }
   const server: Server = createServer(
     {
       headersTimeout: limits.headersTimeoutMs,
@@ -158,7 +170,7 @@ export async function startFestivalServer(options: FestivalServerOptions): Promi
         }
         if (await production.handle(path, request, response, false)) return;
         if (options.appDir !== null) {
-          await serveApp(options.appDir, path, request, response);
+          await serveApp(options.appDir, path, request, response, fileOptions);
           return;
         }
         response.writeHead(404).end();
