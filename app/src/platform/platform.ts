@@ -159,7 +159,7 @@ export function createPlatform(): Platform {
       lifecycle: new CapacitorAppLifecycle(),
       network: new CapacitorNetworkStatus(),
       crashReporter: new CapacitorCrashReporter(devLog),
-      analyticsService: new CapacitorAnalyticsService(),
+      analyticsService: new CapacitorAnalyticsService(devLog),
       messenger: messengers.app,
       nativeHost: messengers.host,
       isNative: true,
