@@ -9,6 +9,7 @@ export default defineConfig({
       'app',
       'tools/festival-content',
       'tools/festival-server',
+      'tools/android-config',
     ],
   },
 });

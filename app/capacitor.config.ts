@@ -1,11 +1,44 @@
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import type { CapacitorConfig } from '@capacitor/cli';
 
+/**
+ * A build setting, read as the web build reads them (app/env_defaults.ts): .env.example at the
+ * repository root, then .env, then the environment. The CLI loads this file as CommonJS, so it
+ * cannot share that module; tools/android-config checks that both give the same app id.
+ */
+function setting(name: string): string {
+  let root = process.cwd();
+  while (!safeRead(join(root, '.env.example'))) {
+    const parent = dirname(root);
+    if (parent === root) break;
+    root = parent;
+  }
+  let value = '';
+  for (const file of ['.env.example', '.env']) {
+    for (const line of (safeRead(join(root, file)) ?? '').split(/\r?\n/)) {
+      const m = /^\s*(VITE_[A-Z0-9_]+)\s*=(.*)$/.exec(line);
+      if (m?.[1] === name) value = (m[2] ?? '').trim();
+    }
+  }
+  return process.env[name] ?? value;
+}
+
+function safeRead(path: string): string | null {
+  try {
+    return readFileSync(path, 'utf8');
+  } catch {
+    return null;
+  }
+}
+
 const config: CapacitorConfig = {
-  appId: 'com.nelvara.aurevo',
+  appId: setting('VITE_ANDROID_APP_ID'),
   appName: 'Aurevo',
   webDir: 'dist',
   android: {
-    // The festival server of a development build may be plain http on the local network.
+    // The page is https (https://localhost): no plain-http request of it is let through, so
+    // every festival server of an Android build must be https.
     allowMixedContent: false,
   },
   plugins: {

@@ -54,6 +54,7 @@ case "$task" in
     echo "== type check" && npm run --silent typecheck
     echo "== lint" && npm run --silent lint
     echo "== unit tests" && npx vitest run
+    echo "== Android project against the build settings" && node tools/android-config/src/main.ts check
     echo "== build" && npm run --silent build
     echo "== end-to-end tests" && npm run --silent test:e2e
     ;;

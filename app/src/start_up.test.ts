@@ -1,5 +1,6 @@
 import { strToU8, zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PushFacade } from './di/one_signal';
 import { ServiceRegistry } from './di/service_registry';
 import { AnalyticsHelper } from './features/analytics/analytics_helper';
 import {
@@ -9,7 +10,7 @@ import {
 import { PelmarkTracker } from './features/analytics/pelmark_tracker';
 import { DateFormatting } from './features/core/utils/date_time';
 import { createFakePlatform, type FakePlatform } from './platform/fake_platform';
-import type { AppRouter } from './router/app_router';
+import { type AppRouter, zonePath } from './router/app_router';
 import {
   type AppStartValues,
   type ErrorEventTarget,
@@ -47,6 +48,7 @@ class Device {
     const mounted: AppStartValues[] = [];
     const facts: StartUpFacts[] = [];
     const pushed: { router: AppRouter; userId: string }[] = [];
+    const linked: AppRouter[] = [];
     const listeners: string[] = [];
     const errorTarget: ErrorEventTarget = { addEventListener: (type) => listeners.push(type) };
     const pictures = new PictureCache();
@@ -56,6 +58,7 @@ class Device {
       pelmark: new PelmarkTracker(this.platform.messenger),
       mapEngine: null,
       push: {
+        listenLinks: (router) => void linked.push(router),
         init: async (router, userId) => {
           pushed.push({ router, userId });
         },
@@ -70,7 +73,7 @@ class Device {
       },
       ...overrides,
     });
-    return { mounted, facts, pushed, listeners, pictures };
+    return { mounted, facts, pushed, linked, listeners, pictures };
   }
 
   async cacheDirectory(): Promise<string> {
@@ -185,14 +188,42 @@ describe('start-up', () => {
   it.each([
     [true, 1],
     [false, 0],
-  ])('with Google Mobile Services %s starts the push client %i times', async (available, times) => {
-    const device = new Device();
-    device.platform.gms.available = available;
-    const { pushed, mounted, facts } = await device.launch();
-    expect(pushed).toHaveLength(times);
-    expect(mounted).toHaveLength(1);
-    expect(facts).toEqual([{ gmsAvailable: available }]);
-  });
+  ])(
+    'with Google Mobile Services %s starts the push client %i times, and links always',
+    async (available, times) => {
+      const device = new Device();
+      device.platform.gms.available = available;
+      const { pushed, linked, mounted, facts } = await device.launch();
+      expect(pushed).toHaveLength(times);
+      expect(linked).toEqual([mounted[0]?.router]);
+      expect(mounted).toHaveLength(1);
+      expect(facts).toEqual([{ gmsAvailable: available }]);
+    },
+  );
+
+  it.each([true, false])(
+    'with Google Mobile Services %s, an incoming link opens its page',
+    async (available) => {
+      const device = new Device();
+      device.platform.gms.available = available;
+      const facade = new PushFacade().configure({
+        client: device.platform.push,
+        appLinks: device.platform.appLinks,
+        appId: '6a1f2b3c-4d5e-4f60-8a71-92b3c4d5e6f7',
+        linkHost: 'aurevo.example',
+        crashReporter: device.platform.crashReporter,
+      });
+      const { mounted } = await device.launch({ push: facade });
+      const opened: string[] = [];
+      mounted[0]?.router.attach((path) => opened.push(path));
+      facade.showCity('msk');
+      device.platform.appLinks.deliver('https://aurevo.example/page?code=zone&id=4');
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(opened).toEqual([zonePath({ zoneId: 4 })]);
+      expect(device.platform.appLinks.listening).toBe(1);
+      expect(device.platform.push.methods.includes('initialize')).toBe(available);
+    },
+  );
 
   it('goes on when the time-zone database fails to load, reporting the error', async () => {
     const device = new Device();

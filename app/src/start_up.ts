@@ -29,8 +29,10 @@ export interface MapEngineStarter {
   start(cacheDirectory: string): Promise<void>;
 }
 
-/** The push client's part of start-up. */
+/** The push client's part of start-up, and the links handed to the running app. */
 export interface PushStarter {
+  /** Links are listened for on every device, with or without Google Mobile Services. */
+  listenLinks(router: AppRouter): void;
   init(router: AppRouter, userId: string): Promise<void>;
 }
 
@@ -268,7 +270,9 @@ async function mainChain(
   const gmsAvailable = await started.gmsAvailable;
   await started.rest;
 
-  // 22. Push only where Google Mobile Services exist.
+  // 22. Links open pages on every device; the push client starts only where Google Mobile
+  // Services exist.
+  deps.push?.listenLinks(router);
   if (gmsAvailable && deps.push !== null) await deps.push.init(router, userId);
 
   // 23. The crash reporter runs the application.

@@ -78,6 +78,21 @@ describe('OneSignalTarsk start', () => {
   });
 });
 
+describe('OneSignalTarsk links without the push client', () => {
+  it('opens links with no client started, and listens once however often it is asked', async () => {
+    const { facade, client, appLinks, router, opened } = setUp();
+    facade.listenLinks(router);
+    facade.listenLinks(router);
+    facade.showCity('spb');
+    appLinks.deliver(link('event&id=8'));
+    await tick();
+    expect(opened).toEqual([eventPath({ id: 8, city: 'spb' })]);
+    expect((client as FakePushClient).calls).toEqual([]);
+    await facade.init(router, USER_ID);
+    expect(appLinks.listening).toBe(1);
+  });
+});
+
 describe('OneSignalTarsk city tag and subscription', () => {
   it('tags the city after the start, remembers it, and keeps the tag when switched off', async () => {
     const { facade, client } = await started('sochi');

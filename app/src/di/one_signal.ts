@@ -41,13 +41,21 @@ export class PushFacade {
     return this;
   }
 
-  /** Starts the client without waiting for it and listens for links from now on. */
+  /**
+   * Listens for the links the system hands the running app, from now on. Start-up calls it on
+   * every device: links open pages whether or not a push client can run here.
+   */
+  listenLinks(router: AppRouter): void {
+    this._appRouter = router;
+    if (this.stopLinks === null) this._listenDeepLinks();
+  }
+
+  /** Starts the client without waiting for it; links are listened for too, if not yet. */
   async init(router: AppRouter, userId: string): Promise<void> {
     const { crashReporter } = this.require();
-    this._appRouter = router;
+    this.listenLinks(router);
     this.started = this._initOneSignal(userId);
     this.started.catch((error: unknown) => crashReporter.captureException(error, stackOf(error)));
-    this._listenDeepLinks();
   }
 
   private async _initOneSignal(userId: string): Promise<void> {

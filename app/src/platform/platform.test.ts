@@ -40,17 +40,19 @@ describe('createPlatform', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it.each([
-    // The browser's messenger is one half of an in-page pair, a plain object.
+    // The messenger is one half of an in-page pair, a plain object, on both: no native code
+    // answers the channels.
     [false, 'Browser', specificMembers],
     // The web view's permission API serves a browser; on a phone the plugin asks the system.
-    [true, 'Capacitor', [...specificMembers, 'messenger', 'permissions'].sort()],
+    [true, 'Capacitor', [...specificMembers, 'permissions'].sort()],
   ])('on a native platform %s picks only %s implementations', async (native, prefix, members) => {
     vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(native);
     const platform = createPlatform();
     const chosen = platformSpecific(platform);
     expect(chosen.map(([key]) => key).sort()).toEqual(members);
     expect(chosen.filter(([, name]) => !name.startsWith(prefix))).toEqual([]);
-    expect(platform.nativeHost === null).toBe(native);
+    // The channels' stand-ins (the Pelmark tracker's, which logs every report) live in the page.
+    expect(platform.nativeHost).not.toBeNull();
   });
 
   it('loads browser preferences from local storage', async () => {

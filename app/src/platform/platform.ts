@@ -49,7 +49,6 @@ import { CapacitorAppLifecycle } from './lifecycle/capacitor';
 import { createLocationService } from './location/default';
 import type { LocationService } from './location/location_service';
 import { createBrowserMessengers } from './messenger/browser';
-import { CapacitorMessenger } from './messenger/capacitor';
 import { BrowserNetworkStatus } from './network/browser';
 import { CapacitorNetworkStatus } from './network/capacitor';
 import type { NetworkStatus } from './network/network_status';
@@ -105,7 +104,7 @@ export interface Platform {
   analyticsService: AnalyticsService;
   /** The app's side of the message channels to native code. */
   messenger: BinaryMessenger;
-  /** In a browser, the side where stand-ins for native code register; null on a device. */
+  /** The side where stand-ins for native code register; null where native code answers. */
   nativeHost: BinaryMessenger | null;
   /** True inside the Android app, false in a browser (and in tests). */
   isNative: boolean;
@@ -143,6 +142,10 @@ export function createPlatform(): Platform {
     // The web view has no notification permission of its own: the plugin asks the system.
     const permissions = new CapacitorPermissionService();
     const urlLauncher = new CapacitorUrlLauncher();
+    // No native code answers the message channels: the map engine runs in the page, and the
+    // Pelmark tracker's SDK is not part of the Android build, so its stand-in on `nativeHost`
+    // keeps every report in the developer log.
+    const messengers = createBrowserMessengers();
     return {
       ...common,
       loadPreferences: () => CapacitorPreferenceStore.load(),
@@ -156,9 +159,9 @@ export function createPlatform(): Platform {
       lifecycle: new CapacitorAppLifecycle(),
       network: new CapacitorNetworkStatus(),
       crashReporter: new CapacitorCrashReporter(devLog),
-      analyticsService: new CapacitorAnalyticsService(),
-      messenger: new CapacitorMessenger(),
-      nativeHost: null,
+      analyticsService: new CapacitorAnalyticsService(devLog),
+      messenger: messengers.app,
+      nativeHost: messengers.host,
       isNative: true,
       permissions,
       // The web view's geolocation asks the system itself.

@@ -1,3 +1,4 @@
+import { CapacitorException, ExceptionCode } from '@capacitor/core';
 import { describe, expect, it, vi } from 'vitest';
 import { FakeDevLog } from '../dev_log/fake';
 import { BrowserAnalyticsService } from './browser';
@@ -29,20 +30,50 @@ describe('browser analytics service', () => {
 });
 
 describe('capacitor analytics service', () => {
-  it('passes each call to the native plugin as one options object', async () => {
+  it('passes each call to the native plugin as one options object, and its failures back', async () => {
     const plugin = {
       activate: vi.fn(async () => {}),
       reportEvent: vi.fn(async () => {}),
       reportUserProfile: vi.fn(),
     };
     plugin.reportUserProfile.mockRejectedValue(new Error('sdk not activated'));
-    const analytics = new CapacitorAnalyticsService(plugin);
+    const devLog = new FakeDevLog();
+    const analytics = new CapacitorAnalyticsService(devLog, plugin);
     await analytics.activate(config);
     await analytics.reportEvent('open', { a: '1' });
     await expect(analytics.reportUserProfile({ b: '2' })).rejects.toThrow('sdk not activated');
+    // A later call still goes to the plugin: a failure is not a missing plugin.
+    await analytics.reportEvent('again', {});
     expect(plugin.activate).toHaveBeenCalledWith(config);
     expect(plugin.reportEvent).toHaveBeenCalledWith({ name: 'open', attributes: { a: '1' } });
+    expect(plugin.reportEvent).toHaveBeenCalledTimes(2);
     expect(plugin.reportUserProfile).toHaveBeenCalledWith({ attributes: { b: '2' } });
+    expect(devLog.lines).toEqual([]);
+  });
+
+  it.each([
+    ['code', new CapacitorException('not there', ExceptionCode.Unimplemented)],
+    ['message', new Error('"AurevoAnalytics" plugin is not implemented on android')],
+  ])('without the native plugin (by its %s) keeps the reports in the developer log', async (_, missing) => {
+    const plugin = {
+      activate: vi.fn(async () => Promise.reject(missing)),
+      reportEvent: vi.fn(async () => {}),
+      reportUserProfile: vi.fn(async () => {}),
+    };
+    const devLog = new FakeDevLog();
+    const analytics = new CapacitorAnalyticsService(devLog, plugin);
+    await analytics.activate(config);
+    await analytics.reportEvent('appLaunched', { city: 'msk' });
+    await analytics.reportUserProfile({ userId: 'u-secret', city: 'msk' });
+    expect(devLog.lines).toEqual([
+      'analytics: this build has no native analytics SDK; reports stay in the developer log',
+      'analytics activate [{"apiKey":"<redacted>","sessionTracking":true,"locationTracking":false}]',
+      'analytics reportEvent ["appLaunched",{"city":"msk"}]',
+      'analytics reportUserProfile [{"userId":"<redacted>","city":"msk"}]',
+    ]);
+    // Once known to be missing, the plugin is not asked again.
+    expect(plugin.reportEvent).not.toHaveBeenCalled();
+    expect(plugin.reportUserProfile).not.toHaveBeenCalled();
   });
 });
 
