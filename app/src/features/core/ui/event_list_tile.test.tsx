@@ -69,6 +69,8 @@ describe('EventListTile', () => {
     });
     renderWithApp(<EventListTile event={allDay} showZone={false} />, { clock: at(15) });
     expect(screen.queryByTestId('event-time')).toBeNull();
+    // Its heart names it without a time.
+    expect(screen.getByRole('button', { name: `Добавить в избранное: ${allDay.member.name}` })).toBeTruthy();
     expect(screen.getByTestId('event-tile').style.background).toBe('');
   });
 
@@ -82,7 +84,7 @@ describe('EventListTile', () => {
 
   it('opens the item on a row tap and toggles the heart without opening it', () => {
     const { pushes } = renderWithApp(<EventListTile event={timed} showZone />, { clock: at(12) });
-    const heart = screen.getByRole('button', { name: 'Добавить в избранное' });
+    const heart = screen.getByRole('button', { name: 'Добавить в избранное: Группа Ветер, 20:00' });
     expect(heart.getAttribute('aria-pressed')).toBe('false');
     fireEvent.click(heart);
     expect(favorites.toggle.mock.calls).toEqual([['msk', timed]]);
@@ -93,10 +95,10 @@ describe('EventListTile', () => {
   });
 
   it.each<[string, boolean, number | undefined, string, string]>([
-    ['a favourite', true, undefined, 'Убрать из избранного', 'favorite_selected.svg'],
-    ['not a favourite', false, undefined, 'Добавить в избранное', 'favorite_unselected.svg'],
-    ['a tinted favourite', true, 0xffff0000, 'Убрать из избранного', 'fill rgba(255, 0, 0, 1)'],
-    ['a tinted outline', false, 0xffff0000, 'Добавить в избранное', 'fill none'],
+    ['a favourite', true, undefined, 'Убрать из избранного: Группа Ветер, 20:00', 'favorite_selected.svg'],
+    ['not a favourite', false, undefined, 'Добавить в избранное: Группа Ветер, 20:00', 'favorite_unselected.svg'],
+    ['a tinted favourite', true, 0xffff0000, 'Убрать из избранного: Группа Ветер, 20:00', 'fill rgba(255, 0, 0, 1)'],
+    ['a tinted outline', false, 0xffff0000, 'Добавить в избранное: Группа Ветер, 20:00', 'fill none'],
   ])('heart of %s', (_name, liked, color, label, picture) => {
     if (liked) favorites.liked.add(11);
     renderWithApp(<EventLikeWidget event={timed} color={color} />, { clock: at(12) });
