@@ -96,8 +96,20 @@ describe('EventListTile', () => {
 
   it.each<[string, boolean, number | undefined, string, string]>([
     ['a favourite', true, undefined, 'Убрать из избранного: Группа Ветер, 20:00', 'favorite_selected.svg'],
-    ['not a favourite', false, undefined, 'Добавить в избранное: Группа Ветер, 20:00', 'favorite_unselected.svg'],
-    ['a tinted favourite', true, 0xffff0000, 'Убрать из избранного: Группа Ветер, 20:00', 'fill rgba(255, 0, 0, 1)'],
+    [
+      'not a favourite',
+      false,
+      undefined,
+      'Добавить в избранное: Группа Ветер, 20:00',
+      'favorite_unselected.svg',
+    ],
+    [
+      'a tinted favourite',
+      true,
+      0xffff0000,
+      'Убрать из избранного: Группа Ветер, 20:00',
+      'fill rgba(255, 0, 0, 1)',
+    ],
     ['a tinted outline', false, 0xffff0000, 'Добавить в избранное: Группа Ветер, 20:00', 'fill none'],
   ])('heart of %s', (_name, liked, color, label, picture) => {
     if (liked) favorites.liked.add(11);

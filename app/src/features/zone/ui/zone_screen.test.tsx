@@ -227,6 +227,12 @@ describe('ZoneScreen map icon', () => {
   });
 });
 
+/** Hands the test the router's navigation, as a page pushed over the zone would use it. */
+function Navigator({ into }: { into: { navigate: NavigateFunction | null } }) {
+  into.navigate = useNavigate();
+  return null;
+}
+
 describe('ZoneScreen opening', () => {
   it('reports the zone by name once after the first frame', async () => {
     const opened = vi.spyOn(AnalyticsHelper, 'onZoneScreenOpened');
@@ -237,11 +243,7 @@ describe('ZoneScreen opening', () => {
 
   it('under a page pushed over it, keeps its stage, day and search, and reports nothing again', async () => {
     const opened = vi.spyOn(AnalyticsHelper, 'onZoneScreenOpened');
-    let navigate: NavigateFunction | null = null;
-    function Navigator() {
-      navigate = useNavigate();
-      return null;
-    }
+    const navigator: { navigate: NavigateFunction | null } = { navigate: null };
     const db = new FakeProgrammeDb('msk', {
       zones: [grounds],
       items: [...staged.items, item(5, 'Прилив', { day: 14, scene: smallStage })],
@@ -249,7 +251,7 @@ describe('ZoneScreen opening', () => {
     await renderProgrammeScreen(
       <>
         <ZoneScreen />
-        <Navigator />
+        <Navigator into={navigator} />
       </>,
       { db, now: MSK_FIRST_MORNING, path: zonePath({ zoneId: 1 }) },
     );
@@ -262,11 +264,11 @@ describe('ZoneScreen opening', () => {
     expect(titles()).toEqual(['ПРИЛИВ']);
 
     // The event page on top owns the location now; the zone page stays as it was under it.
-    await act(async () => navigate!('/event?id=5&city=msk'));
+    await act(async () => navigator.navigate!('/event?id=5&city=msk'));
     expect(screen.queryByText('Зона не найдена')).toBeNull();
     expect(selectedStage()).toBe('Малая сцена');
     expect(titles()).toEqual(['ПРИЛИВ']);
-    await act(async () => navigate!(-1));
+    await act(async () => navigator.navigate!(-1));
 
     expect(selectedStage()).toBe('Малая сцена');
     expect(screen.getByRole('tab', { name: '14 июля' }).getAttribute('aria-selected')).toBe('true');
