@@ -11,7 +11,7 @@ import {
 } from '../../app_search/testing/programme_fixtures';
 import { RangeModel } from '../entities/range_model';
 import { EventLikeWidget } from './event_like_widget';
-import { EventListTile } from './event_list_tile';
+import { EVENT_LIST_TILE_HEIGHT, EventListTile, eventListTileHeight } from './event_list_tile';
 import { SearchHighlightContext } from './search_highlight_context';
 import { renderWithApp } from './testing/render_with_app';
 
@@ -72,6 +72,31 @@ describe('EventListTile', () => {
     // Its heart names it without a time.
     expect(screen.getByRole('button', { name: `Добавить в избранное: ${allDay.member.name}` })).toBeTruthy();
     expect(screen.getByTestId('event-tile').style.background).toBe('');
+  });
+
+  it('wraps long stage and zone names onto lines of their own and grows to hold them', () => {
+    const long = scheduleItem({
+      id: 13,
+      name: 'Группа Ветер',
+      start: festivalTime(2024, 7, 13, 20),
+      end: festivalTime(2024, 7, 13, 21),
+      scene: sceneEntity(8, 4, 'Сцена «Закат над водой» имени летнего вечера'),
+      zone: zoneEntity(4, 'Прибрежная поляна у старой лодочной станции'),
+    });
+    renderWithApp(<EventListTile event={long} showZone width={390} />, { clock: at(12) });
+    const tile = screen.getByTestId('event-tile');
+    // Each chip starts a line of its own, the stage's text in lines of its own; nothing is cut.
+    const lines = [...tile.querySelectorAll('.event-tile__label-line')];
+    expect(lines.map((line) => line.querySelectorAll('.label-chip').length)).toEqual([1, 1]);
+    const chipText = (chip: Element) =>
+      [...chip.querySelectorAll('.label-chip__line')].map((line) => line.textContent).join(' ');
+    expect(chipText(screen.getByTestId('scene-label'))).toBe('СЦЕНА «ЗАКАТ НАД ВОДОЙ» ИМЕНИ ЛЕТНЕГО ВЕЧЕРА');
+    expect(chipText(screen.getByTestId('custom-label'))).toBe('ПРИБРЕЖНАЯ ПОЛЯНА У СТАРОЙ ЛОДОЧНОЙ СТАНЦИИ');
+    const height = Number.parseFloat(tile.style.height);
+    expect(height).toBe(eventListTileHeight(long, true, 390));
+    expect(height).toBeGreaterThan(EVENT_LIST_TILE_HEIGHT);
+    // Short names keep the one-line row.
+    expect(eventListTileHeight(timed, true, 390)).toBe(EVENT_LIST_TILE_HEIGHT);
   });
 
   it.each([
