@@ -88,8 +88,10 @@ describe('EventListTile', () => {
     // Each chip starts a line of its own, the stage's text in lines of its own; nothing is cut.
     const lines = [...tile.querySelectorAll('.event-tile__label-line')];
     expect(lines.map((line) => line.querySelectorAll('.label-chip').length)).toEqual([1, 1]);
-    const chipText = (chip: Element) =>
-      [...chip.querySelectorAll('.label-chip__line')].map((line) => line.textContent).join(' ');
+    const chipText = (chip: Element) => {
+      expect(chip.querySelectorAll('.label-chip__line').length).toBeGreaterThan(1);
+      return chip.textContent?.trim();
+    };
     expect(chipText(screen.getByTestId('scene-label'))).toBe('СЦЕНА «ЗАКАТ НАД ВОДОЙ» ИМЕНИ ЛЕТНЕГО ВЕЧЕРА');
     expect(chipText(screen.getByTestId('custom-label'))).toBe('ПРИБРЕЖНАЯ ПОЛЯНА У СТАРОЙ ЛОДОЧНОЙ СТАНЦИИ');
     const height = Number.parseFloat(tile.style.height);

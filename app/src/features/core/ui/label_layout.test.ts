@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { LABEL_CHIP_HEIGHT, LABEL_GAP, LABEL_LINE_HEIGHT, layoutLabels } from './label_layout';
 
-// Five pixels a character: with the spacing and the 3 % margin a chip of n characters is
-// n × 5.356 + 12 wide, so a 120-pixel line holds 20 characters and an 80-pixel one 12.
+// Five pixels a character: with the spacing and the pixel of slack a chip of n characters is
+// n × 5.2 + 13 wide, so a 120-pixel line holds 20 characters and an 80-pixel one 12.
 const fivePx = (text: string) => text.length * 5;
 const lines = (texts: string[], width: number) =>
   layoutLabels(texts, width, fivePx).rows.map((row) => row.map((label) => label.lines));

@@ -14,9 +14,9 @@ export const LABEL_GAP = 4;
 export const LABEL_LINE_HEIGHT = 14;
 /** A one-line chip: a text line and 2 px of padding and border above and below. */
 export const LABEL_CHIP_HEIGHT = LABEL_LINE_HEIGHT + 4;
-// Widths are taken a little wider than measured, so a break the page would make one pixel later
-// is made here first: a chip then never runs past its line.
-const SAFETY = 1.03;
+// Widths are taken a pixel wider than measured (the page's canvas measures the chip's own font to
+// a tenth of a pixel), so a break the page would make a hair later is made here first.
+const SLACK = 1;
 
 /** One chip as drawn: its text in one or more lines. */
 export interface LaidOutLabel {
@@ -35,7 +35,7 @@ export interface LabelLayout {
  * than the whole line takes a line of its own and wraps its text, at spaces where it can.
  */
 export function layoutLabels(texts: readonly string[], width: number, measure: LabelTextWidth): LabelLayout {
-  const textWidth = (text: string) => (measure(text) + text.length * LETTER_SPACING) * SAFETY;
+  const textWidth = (text: string) => measure(text) + text.length * LETTER_SPACING + SLACK;
   const inner = Math.max(1, width - LABEL_CHIP_INSET);
   const rows: LaidOutLabel[][] = [];
   const heights: number[] = [];

@@ -7,12 +7,19 @@ import './labels.css';
 /** A chip's text, in the lines a row has laid it out in, or whole on one line. */
 function ChipText({ text, lines }: { text: string; lines: readonly string[] | undefined }): ReactNode {
   if (lines === undefined || lines.length <= 1) return text;
-  return lines.map((line, i) => (
-    // biome-ignore lint/suspicious/noArrayIndexKey: lines are positional and rebuilt with the text.
-    <span key={i} className="label-chip__line">
-      {line}
-    </span>
-  ));
+  // A line that ended at a space keeps it, so the name still reads (and is read out) as written.
+  let at = 0;
+  return lines.map((line, i) => {
+    at = text.indexOf(line, at) + line.length;
+    const space = /\s/.test(text.charAt(at)) ? ' ' : '';
+    return (
+      // biome-ignore lint/suspicious/noArrayIndexKey: lines are positional and rebuilt with the text.
+      <span key={i} className="label-chip__line">
+        {line}
+        {space}
+      </span>
+    );
+  });
 }
 
 export const SceneLabelWidget = memo(function SceneLabelWidget({
