@@ -135,6 +135,7 @@ test.describe('the programme keeps its place', () => {
       await expect(back.locator('.event-tile__title')).toHaveText(titlesBefore);
       await expect(back.getByTestId('zone-missing')).toHaveCount(0);
     }
+    await shot(page, 'zone-after-back');
     // Give a report that should not come the time to arrive.
     await page.waitForTimeout(500);
     expect(zoneOpenedReports(phone.session.lines('analytics reportEvent'))).toHaveLength(1);

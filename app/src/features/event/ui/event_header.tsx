@@ -39,7 +39,11 @@ export function EventHeader({
       <div className="event-header__picture">
         <CustomNetworkImage url={event.imageDetail} fit="cover" width="100%" height="100%" />
         {live ? (
-          <span className="event-header__live" data-testid="event-live-badge" {...{ [CLEAR_OF_BACK_ATTRIBUTE]: '' }}>
+          <span
+            className="event-header__live"
+            data-testid="event-live-badge"
+            {...{ [CLEAR_OF_BACK_ATTRIBUTE]: '' }}
+          >
             Идёт сейчас
           </span>
         ) : null}
