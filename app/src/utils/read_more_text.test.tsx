@@ -94,7 +94,8 @@ describe('findLineCut', () => {
 });
 
 describe('ReadMoreText', () => {
-  const moreLink = () => screen.queryByRole('button', { name: READ_MORE_COLLAPSED_TEXT });
+  // Named without its dots; the delimiter is no second control.
+  const moreLink = () => screen.queryByRole('button', { name: 'Показать полностью' });
 
   it('cuts a four-line text at three lines, the link on a line of its own, and opens it on a tap', () => {
     const { container } = render(
@@ -108,6 +109,7 @@ describe('ReadMoreText', () => {
     );
     const link = moreLink()!;
     expect(link.firstChild?.nodeName).toBe('BR');
+    expect(screen.getAllByRole('button')).toEqual([link]);
 
     fireEvent.click(link);
     expect(root.textContent).toBe(FOUR_LINES);

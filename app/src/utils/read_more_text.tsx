@@ -7,6 +7,8 @@ export type TrimMode = 'Length' | 'Line';
 export const READ_MORE_DELIMITER = '… ';
 /** The link under a collapsed text; it always starts a line of its own. */
 export const READ_MORE_COLLAPSED_TEXT = 'Показать полностью...';
+/** The link's name for assistive tools, without the dots. */
+export const READ_MORE_LABEL = 'Показать полностью';
 
 // Addresses as people type them in descriptions: a scheme is optional, one dot is enough.
 const URL_PATTERN = /(?:(?:https?|ftp):\/\/)?[\w/\-?=%.]+\.[\w/\-?=%.]+/g;
@@ -170,10 +172,10 @@ export function ReadMoreText({
       )}
       {collapsed && (
         <>
-          {/* biome-ignore lint/a11y/useSemanticElements: a button would not wrap with the running text. */}
           <span
             className="read-more-text__delimiter"
-            role="button"
+            // The link below does the same and is the one named; the dots are only read as text.
+            aria-hidden="true"
             tabIndex={-1}
             onClick={toggle}
             onKeyDown={onActivateKey(toggle)}
@@ -184,6 +186,7 @@ export function ReadMoreText({
           <span
             className="read-more-text__more"
             role="button"
+            aria-label={READ_MORE_LABEL}
             tabIndex={0}
             onClick={toggle}
             onKeyDown={onActivateKey(toggle)}

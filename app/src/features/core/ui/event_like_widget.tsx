@@ -16,6 +16,16 @@ export interface EventLikeWidgetProps {
   readonly color?: Color;
 }
 
+/**
+ * What the heart does, naming its item: a list holds many hearts, and a screen reader needs to
+ * tell them apart ("Добавить в избранное: Лев Павлов, 18:00").
+ */
+export function favoriteToggleLabel(liked: boolean, event: ScheduleEventEntity): string {
+  const action = liked ? 'Убрать из избранного' : 'Добавить в избранное';
+  const time = event.isTimed ? `, ${event.timeRange!.start.getTimeFormattedString()}` : '';
+  return `${action}: ${event.member.name}${time}`;
+}
+
 /** The favourite heart of one programme item in the selected city; a tap toggles it. */
 export const EventLikeWidget = memo(function EventLikeWidget({
   event,
@@ -31,7 +41,7 @@ export const EventLikeWidget = memo(function EventLikeWidget({
       type="button"
       className="event-like"
       style={style}
-      aria-label={liked ? 'Убрать из избранного' : 'Добавить в избранное'}
+      aria-label={favoriteToggleLabel(liked, event)}
       aria-pressed={liked}
       data-testid="event-like"
       onClick={(tap: MouseEvent) => {

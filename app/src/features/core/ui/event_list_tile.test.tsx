@@ -11,7 +11,7 @@ import {
 } from '../../app_search/testing/programme_fixtures';
 import { RangeModel } from '../entities/range_model';
 import { EventLikeWidget } from './event_like_widget';
-import { EventListTile } from './event_list_tile';
+import { EVENT_LIST_TILE_HEIGHT, EventListTile, eventListTileHeight } from './event_list_tile';
 import { SearchHighlightContext } from './search_highlight_context';
 import { renderWithApp } from './testing/render_with_app';
 
@@ -69,7 +69,36 @@ describe('EventListTile', () => {
     });
     renderWithApp(<EventListTile event={allDay} showZone={false} />, { clock: at(15) });
     expect(screen.queryByTestId('event-time')).toBeNull();
+    // Its heart names it without a time.
+    expect(screen.getByRole('button', { name: `Добавить в избранное: ${allDay.member.name}` })).toBeTruthy();
     expect(screen.getByTestId('event-tile').style.background).toBe('');
+  });
+
+  it('wraps long stage and zone names onto lines of their own and grows to hold them', () => {
+    const long = scheduleItem({
+      id: 13,
+      name: 'Группа Ветер',
+      start: festivalTime(2024, 7, 13, 20),
+      end: festivalTime(2024, 7, 13, 21),
+      scene: sceneEntity(8, 4, 'Сцена «Закат над водой» имени летнего вечера'),
+      zone: zoneEntity(4, 'Прибрежная поляна у старой лодочной станции'),
+    });
+    renderWithApp(<EventListTile event={long} showZone width={390} />, { clock: at(12) });
+    const tile = screen.getByTestId('event-tile');
+    // Each chip starts a line of its own, the stage's text in lines of its own; nothing is cut.
+    const lines = [...tile.querySelectorAll('.event-tile__label-line')];
+    expect(lines.map((line) => line.querySelectorAll('.label-chip').length)).toEqual([1, 1]);
+    const chipText = (chip: Element) => {
+      expect(chip.querySelectorAll('.label-chip__line').length).toBeGreaterThan(1);
+      return chip.textContent?.trim();
+    };
+    expect(chipText(screen.getByTestId('scene-label'))).toBe('СЦЕНА «ЗАКАТ НАД ВОДОЙ» ИМЕНИ ЛЕТНЕГО ВЕЧЕРА');
+    expect(chipText(screen.getByTestId('custom-label'))).toBe('ПРИБРЕЖНАЯ ПОЛЯНА У СТАРОЙ ЛОДОЧНОЙ СТАНЦИИ');
+    const height = Number.parseFloat(tile.style.height);
+    expect(height).toBe(eventListTileHeight(long, true, 390));
+    expect(height).toBeGreaterThan(EVENT_LIST_TILE_HEIGHT);
+    // Short names keep the one-line row.
+    expect(eventListTileHeight(timed, true, 390)).toBe(EVENT_LIST_TILE_HEIGHT);
   });
 
   it.each([
@@ -82,7 +111,7 @@ describe('EventListTile', () => {
 
   it('opens the item on a row tap and toggles the heart without opening it', () => {
     const { pushes } = renderWithApp(<EventListTile event={timed} showZone />, { clock: at(12) });
-    const heart = screen.getByRole('button', { name: 'Добавить в избранное' });
+    const heart = screen.getByRole('button', { name: 'Добавить в избранное: Группа Ветер, 20:00' });
     expect(heart.getAttribute('aria-pressed')).toBe('false');
     fireEvent.click(heart);
     expect(favorites.toggle.mock.calls).toEqual([['msk', timed]]);
@@ -93,10 +122,22 @@ describe('EventListTile', () => {
   });
 
   it.each<[string, boolean, number | undefined, string, string]>([
-    ['a favourite', true, undefined, 'Убрать из избранного', 'favorite_selected.svg'],
-    ['not a favourite', false, undefined, 'Добавить в избранное', 'favorite_unselected.svg'],
-    ['a tinted favourite', true, 0xffff0000, 'Убрать из избранного', 'fill rgba(255, 0, 0, 1)'],
-    ['a tinted outline', false, 0xffff0000, 'Добавить в избранное', 'fill none'],
+    ['a favourite', true, undefined, 'Убрать из избранного: Группа Ветер, 20:00', 'favorite_selected.svg'],
+    [
+      'not a favourite',
+      false,
+      undefined,
+      'Добавить в избранное: Группа Ветер, 20:00',
+      'favorite_unselected.svg',
+    ],
+    [
+      'a tinted favourite',
+      true,
+      0xffff0000,
+      'Убрать из избранного: Группа Ветер, 20:00',
+      'fill rgba(255, 0, 0, 1)',
+    ],
+    ['a tinted outline', false, 0xffff0000, 'Добавить в избранное: Группа Ветер, 20:00', 'fill none'],
   ])('heart of %s', (_name, liked, color, label, picture) => {
     if (liked) favorites.liked.add(11);
     renderWithApp(<EventLikeWidget event={timed} color={color} />, { clock: at(12) });

@@ -93,7 +93,7 @@ describe('programme rows', () => {
       showWorkingHours,
       city: 'spb',
     });
-    render(<div>{title!.render!()}</div>);
+    render(<div>{title!.render!(390)}</div>);
     expect(screen.getByTestId('schedule-day-title').textContent).toBe(text);
     expect(screen.queryByText('с 12:00 до 23:00')?.className ?? null).toBe(
       showWorkingHours ? 'schedule-day-title__hours' : null,

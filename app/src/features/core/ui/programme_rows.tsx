@@ -3,7 +3,7 @@ import { City } from '../../init/models/city';
 import { ScheduleDate } from '../entities/schedule_date';
 import type { ScheduleEventEntity } from '../entities/schedule_event_entity';
 import { displayedScheduleGroups, type ScheduleGroup, type ScheduleSlot } from '../utils/schedule_event_list';
-import { EVENT_LIST_TILE_HEIGHT, EventListTile } from './event_list_tile';
+import { EVENT_LIST_TILE_HEIGHT, EventListTile, eventListTileHeight } from './event_list_tile';
 import type { WindowedRow } from './windowed_list';
 import './programme_rows.css';
 
@@ -60,9 +60,10 @@ export function TimeStartGroupedEvents({
       kind: 'event',
       key: `${keyPrefix}e${event.id}`,
       height: EVENT_LIST_TILE_HEIGHT,
+      heightAt: (width: number) => eventListTileHeight(event, showZone, width),
       event,
       showZone,
-      render: () => <EventListTile event={event} showZone={showZone} />,
+      render: (width: number) => <EventListTile event={event} showZone={showZone} width={width} />,
     }));
 }
 

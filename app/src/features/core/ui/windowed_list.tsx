@@ -17,11 +17,13 @@ import { ScrollPictureQueue } from './scroll_picture_queue';
 import { emptyRange, type RowRange, rowOffsets, sameRange, visibleRange } from './window_range';
 import './windowed_list.css';
 
-/** One row of a windowed list; its height is fixed by its kind. */
+/** One row of a windowed list; its height is fixed by its kind, or by its kind and the list's width. */
 export interface WindowedRow {
   readonly key: string;
   readonly height: number;
-  readonly render?: () => ReactNode;
+  /** The row's height in a list `width` wide, where its content wraps; `height` when absent. */
+  readonly heightAt?: (width: number) => number;
+  readonly render?: (width: number) => ReactNode;
 }
 
 export interface WindowedListProps<R extends WindowedRow> {
@@ -38,6 +40,8 @@ export interface WindowedListProps<R extends WindowedRow> {
   readonly overscan?: number;
   /** The viewport height assumed until it is measured (first paint, test DOMs). */
   readonly initialViewportHeight?: number;
+  /** The width assumed until it is measured. */
+  readonly initialViewportWidth?: number;
   /** The scroll container, e.g. to scroll back to the top. */
   readonly scrollRef?: Ref<HTMLDivElement | null>;
   readonly onScroll?: (event: Event) => void;
@@ -48,6 +52,7 @@ export interface WindowedListProps<R extends WindowedRow> {
 
 const DEFAULT_OVERSCAN = 240;
 const DEFAULT_VIEWPORT = 844;
+const DEFAULT_WIDTH = 390;
 
 /**
  * A vertical list that draws only the rows in and around its viewport. Rows sit at their
@@ -63,6 +68,7 @@ export function WindowedList<R extends WindowedRow>(props: WindowedListProps<R>)
     footer,
     overscan = DEFAULT_OVERSCAN,
     initialViewportHeight = DEFAULT_VIEWPORT,
+    initialViewportWidth = DEFAULT_WIDTH,
     scrollRef,
     onScroll,
     className,
@@ -73,7 +79,22 @@ export function WindowedList<R extends WindowedRow>(props: WindowedListProps<R>)
   const rowsBox = useRef<HTMLUListElement>(null);
   useImperativeHandle(scrollRef, () => scroller.current as HTMLDivElement, []);
 
-  const offsets = useMemo(() => rowOffsets(rows.map((row) => row.height)), [rows]);
+  const [width, setWidth] = useState(initialViewportWidth);
+  // Heights that follow the text are taken again once a font has arrived.
+  const [fontsVersion, setFontsVersion] = useState(0);
+  const wraps = useMemo(() => rows.some((row) => row.heightAt !== undefined), [rows]);
+  useEffect(() => {
+    const fonts = typeof document === 'undefined' ? undefined : document.fonts;
+    if (!wraps || !fonts?.addEventListener) return;
+    const onFonts = () => setFontsVersion((v) => v + 1);
+    fonts.addEventListener('loadingdone', onFonts);
+    return () => fonts.removeEventListener('loadingdone', onFonts);
+  }, [wraps]);
+  const heights = useMemo(() => {
+    void fontsVersion;
+    return rows.map((row) => (row.heightAt !== undefined ? row.heightAt(width) : row.height));
+  }, [rows, width, fontsVersion]);
+  const offsets = useMemo(() => rowOffsets(heights), [heights]);
   const total = offsets[offsets.length - 1]!;
 
   // What the last measurement saw; kept outside state so a scroll frame costs no render unless
@@ -157,6 +178,9 @@ export function WindowedList<R extends WindowedRow>(props: WindowedListProps<R>)
     if (element === null || box === null) return;
     const measure = () => {
       const height = element.clientHeight;
+      // A page under another one is not displayed: it keeps what it last showed, and its place.
+      if (height === 0 && element.clientWidth === 0 && element.getClientRects().length === 0) return;
+      if (element.clientWidth > 0) setWidth(element.clientWidth);
       view.current = {
         scrollTop: element.scrollTop,
         height: height > 0 ? height : initialViewportHeight,
@@ -185,6 +209,8 @@ export function WindowedList<R extends WindowedRow>(props: WindowedListProps<R>)
         index={i}
         count={rows.length}
         top={offsets[i]!}
+        height={heights[i]!}
+        width={width}
       />,
     );
   }
@@ -212,19 +238,29 @@ interface WindowRowProps {
   readonly index: number;
   readonly count: number;
   readonly top: number;
+  readonly height: number;
+  readonly width: number;
 }
 
 // While scrolling, only the rows entering the window are drawn; the others keep their output.
-const WindowRow = memo(function WindowRow({ row, renderRow, index, count, top }: WindowRowProps) {
+const WindowRow = memo(function WindowRow({
+  row,
+  renderRow,
+  index,
+  count,
+  top,
+  height,
+  width,
+}: WindowRowProps) {
   return (
     <li
       className="windowed-list__row"
       // Only a window of the rows exists: each tells its place in the whole list.
       aria-posinset={index + 1}
       aria-setsize={count}
-      style={{ height: row.height, top }}
+      style={{ height, top }}
     >
-      {row.render !== undefined ? row.render() : renderRow?.(row)}
+      {row.render !== undefined ? row.render(width) : renderRow?.(row)}
     </li>
   );
 });

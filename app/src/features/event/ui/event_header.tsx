@@ -1,4 +1,5 @@
 import type { CSSProperties, JSX } from 'react';
+import { CLEAR_OF_BACK_ATTRIBUTE } from '../../../uikit/app_bar/animated_app_bar_image_screen';
 import { CustomNetworkImage } from '../../../uikit/custom_network_image';
 import { argbToCss, Colors } from '../../../utils/color_utils';
 import type { EventEntity } from '../../core/entities/event_entity';
@@ -38,7 +39,11 @@ export function EventHeader({
       <div className="event-header__picture">
         <CustomNetworkImage url={event.imageDetail} fit="cover" width="100%" height="100%" />
         {live ? (
-          <span className="event-header__live" data-testid="event-live-badge">
+          <span
+            className="event-header__live"
+            data-testid="event-live-badge"
+            {...{ [CLEAR_OF_BACK_ATTRIBUTE]: '' }}
+          >
             Идёт сейчас
           </span>
         ) : null}

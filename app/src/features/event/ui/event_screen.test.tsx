@@ -119,7 +119,7 @@ describe('EventScreen header', () => {
     expect(band().style.color).toBe('rgba(255, 255, 255, 1)');
   });
 
-  it('lets a live item lead the date, the colours, the badge and the broadcast; the heart stays on the first item received', async () => {
+  it('lets a live item lead the date, the colours, the badge, the broadcast and the heart, whatever the order received', async () => {
     const later = scheduleItem(11, { start: july13(21), scene: scene(1, { background: 0xff222222 }) });
     const live = scheduleItem(12, {
       start: july13(18),
@@ -145,8 +145,9 @@ describe('EventScreen header', () => {
     const pressed = await screen.findByRole('button', { name: 'Убрать из избранного' });
     expect(pressed.getAttribute('aria-pressed')).toBe('true');
     expect(pressed.getAttribute('data-icon')).toBe('/assets/icons/liked_event.svg');
-    expect(favorites.state.isFavorite('msk', 11)).toBe(true);
-    expect(favorites.state.isFavorite('msk', 12)).toBe(false);
+    // The heart keeps the appearance the page shows, not the first one the database lists.
+    expect(favorites.state.isFavorite('msk', 12)).toBe(true);
+    expect(favorites.state.isFavorite('msk', 11)).toBe(false);
   });
 
   it('takes the zone colour and white, and shows no broadcast or badge when nothing is live', async () => {

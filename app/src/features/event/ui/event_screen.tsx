@@ -1,6 +1,5 @@
 import { IonPage } from '@ionic/react';
-import { type JSX, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
-import { useLocation } from 'react-router-dom';
+import { type JSX, type ReactNode, useEffect, useMemo, useRef } from 'react';
 import { catchError, defaultIfEmpty, type Observable, of, timeout } from 'rxjs';
 import { useAppRouter, usePlatform } from '../../../app_context';
 import type { DB } from '../../../data/cache/db';
@@ -27,6 +26,7 @@ import { useCityFavoriteIds, useToggleFavorite } from '../../favorite/ui/use_fav
 import { City } from '../../init/models/city';
 import { type InitData, useIsSoldout, useOptionalInitData } from '../../init/ui/init_data_wrapper';
 import type { LatLng } from '../../map/entities/lat_lng';
+import { useOwnRouteSearch } from '../../schedule_program/ui/use_own_route_search';
 import {
   eventDateLine,
   getNearestSceneOrZoneData,
@@ -58,23 +58,11 @@ function reportError(platform: Platform, error: unknown): void {
   platform.crashReporter.captureException(error, error instanceof Error ? error.stack : undefined);
 }
 
-/**
- * The query of this page's own location. A page under another one in the stack keeps the
- * arguments it was opened with while the location belongs to the page on top.
- */
-function useOwnSearch(): string | null {
-  const location = useLocation();
-  const current = location.pathname === EventRoute.path ? location.search : null;
-  const [own, setOwn] = useState(current);
-  if (current !== null && current !== own) setOwn(current);
-  return current ?? own;
-}
-
 /** The page of one programme item: picture, title band, description and actions. */
 export function EventScreen({ renderShowOnMap }: EventScreenProps = {}): JSX.Element {
   const platform = usePlatform();
   const router = useAppRouter();
-  const search = useOwnSearch();
+  const search = useOwnRouteSearch(EventRoute.path);
   const args = useMemo(
     () => (search === null ? undefined : eventRouteArgs(search, City.tryFromKey)),
     [search],
@@ -218,8 +206,8 @@ function EventContent({
   const first = getSortedSchedule(schedule, clock)[0] ?? null;
   const colors = getNearestSceneOrZoneData(first);
   const live = first?.isLive(clock) ?? false;
-  // The heart belongs to the first appearance as the database lists them.
-  const favoriteItem = schedule[0] ?? null;
+  // The heart marks the appearance the page shows: the live one, else the next to come.
+  const favoriteItem = first;
   const open = (url: string) => {
     platform.urlLauncher.open(url).catch(() => false);
   };

@@ -115,7 +115,7 @@ describe('FavoriteScreen', () => {
     expect(titles()).toEqual(['ГРОЗА']);
 
     await act(async () => {
-      fireEvent.click(screen.getByRole('button', { name: 'Убрать из избранного' }));
+      fireEvent.click(screen.getByRole('button', { name: /^Убрать из избранного: Гроза/ }));
     });
 
     expect(await screen.findByText(/По вашему запросу не найдено ни/)).toBeTruthy();

@@ -61,17 +61,36 @@ const SIDE_PADDING = 8;
 export function ZoneIcon({
   icon,
   className = 'zone-tile__icon',
+  onFailed,
 }: {
   icon: string;
   className?: string;
+  /** Told when no picture can be had, so the cell can show something else. */
+  onFailed?: (failed: boolean) => void;
 }): JSX.Element | null {
   const url = useFestivalUrl()(icon);
+  const unusable = url === '';
+  useLayoutEffect(() => {
+    if (unusable) onFailed?.(true);
+  }, [unusable, onFailed]);
   // A new address starts over.
-  return url === '' ? null : <ZonePicture key={url} url={url} className={className} />;
+  return unusable ? null : <ZonePicture key={url} url={url} className={className} onFailed={onFailed} />;
 }
 
-function ZonePicture({ url, className }: { url: string; className: string }): JSX.Element | null {
+function ZonePicture({
+  url,
+  className,
+  onFailed,
+}: {
+  url: string;
+  className: string;
+  onFailed: ((failed: boolean) => void) | undefined;
+}): JSX.Element | null {
   const picture = useStoredPicture(url, true);
+  const failed = picture.failed;
+  useLayoutEffect(() => {
+    onFailed?.(failed);
+  }, [failed, onFailed]);
   if (picture.src === null || picture.failed) return null;
   return (
     <img
@@ -134,6 +153,9 @@ function ZoneName({ name }: { name: string }): JSX.Element {
 /** One zone of the grid: its colour fading in from the top left, its picture and its name. */
 export function Tile({ onTap, ...tile }: TileProps): JSX.Element {
   const { name, color, icon, hideName, columns, rows } = tile;
+  const [iconFailed, setIconFailed] = useState(false);
+  // A cell that would hide its name behind a picture it does not have shows the name instead.
+  const iconOnly = hideName && icon !== null && !iconFailed;
   const style: CSSProperties = {
     gridColumn: `span ${columns}`,
     gridRow: `span ${rows}`,
@@ -144,14 +166,14 @@ export function Tile({ onTap, ...tile }: TileProps): JSX.Element {
   return (
     <button
       type="button"
-      className={hideName ? 'zone-tile zone-tile--icon-only' : 'zone-tile'}
+      className={iconOnly ? 'zone-tile zone-tile--icon-only' : 'zone-tile'}
       style={style}
       aria-label={name}
       onClick={() => onTap(tile)}
     >
       <span className="zone-tile__content">
-        {icon !== null ? <ZoneIcon icon={icon} /> : null}
-        {hideName ? null : <ZoneName name={name} />}
+        {icon !== null ? <ZoneIcon icon={icon} onFailed={setIconFailed} /> : null}
+        {iconOnly ? null : <ZoneName name={name} />}
       </span>
     </button>
   );

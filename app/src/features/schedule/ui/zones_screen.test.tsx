@@ -182,6 +182,32 @@ describe('ZonesScreen grid', () => {
     expect(tile.querySelector('img')?.getAttribute('src')).toBe('https://img.example/wheel.svg');
   });
 
+  it('shows the name of a hidden-name zone without a picture, rather than an empty cell', async () => {
+    renderGrid(
+      queries(
+        [
+          zone(1, { name: 'Колесо обозрения', hideName: 1, icon: null }),
+          zone(2, { name: 'Шатёр', hideName: 1, icon: '  ' }),
+          zone(3, { name: 'Сад', hideName: 1, icon: 'https://img.example/broken.svg' }),
+        ],
+        async () => [],
+      ),
+    );
+    for (const name of ['Колесо обозрения', 'Шатёр']) {
+      const tile = await screen.findByRole('button', { name });
+      expect(tile.textContent).toBe(name);
+      expect(tile.querySelector('img')).toBeNull();
+    }
+    // A picture that does not load leaves the name in its place.
+    const garden = await screen.findByRole('button', { name: 'Сад' });
+    expect(garden.textContent).toBe('');
+    act(() => {
+      garden.querySelector('img')!.dispatchEvent(new Event('error'));
+    });
+    expect(garden.textContent).toBe('Сад');
+    expect(garden.querySelector('img')).toBeNull();
+  });
+
   it('says so when the zones cannot be read, and reads them again on retry', async () => {
     let calls = 0;
     const getSortedZones = () => (++calls === 1 ? throwError(() => new Error('broken')) : of([zone(1)]));

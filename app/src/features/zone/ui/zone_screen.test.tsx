@@ -2,6 +2,7 @@
 import '../../../uikit/html_view/test_dom_fixes';
 import { setupIonicReact } from '@ionic/react';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { type NavigateFunction, useNavigate } from 'react-router-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { zonePath } from '../../../router/app_router';
 import { overlayController } from '../../../uikit/overlay_host';
@@ -226,12 +227,61 @@ describe('ZoneScreen map icon', () => {
   });
 });
 
+/** Hands the test the router's navigation, as a page pushed over the zone would use it. */
+function Navigator({ into }: { into: { navigate: NavigateFunction | null } }) {
+  into.navigate = useNavigate();
+  return null;
+}
+
 describe('ZoneScreen opening', () => {
   it('reports the zone by name once after the first frame', async () => {
     const opened = vi.spyOn(AnalyticsHelper, 'onZoneScreenOpened');
     const { db } = await openZone(staged);
     await vi.waitFor(() => expect(opened.mock.calls).toEqual([['msk', 'Поляна']]));
     expect(db.zoneNameReads).toEqual([1]);
+  });
+
+  it('under a page pushed over it, keeps its stage, day and search, and reports nothing again', async () => {
+    const opened = vi.spyOn(AnalyticsHelper, 'onZoneScreenOpened');
+    const navigator: { navigate: NavigateFunction | null } = { navigate: null };
+    const db = new FakeProgrammeDb('msk', {
+      zones: [grounds],
+      items: [...staged.items, item(5, 'Прилив', { day: 14, scene: smallStage })],
+    });
+    await renderProgrammeScreen(
+      <>
+        <ZoneScreen />
+        <Navigator into={navigator} />
+      </>,
+      { db, now: MSK_FIRST_MORNING, path: zonePath({ zoneId: 1 }) },
+    );
+    await screen.findByTestId('zone-filter-header');
+    await vi.waitFor(() => expect(opened).toHaveBeenCalledTimes(1));
+    fireEvent.click(stageTabs()[1]!);
+    fireEvent.click(screen.getByRole('tab', { name: '14 июля' }));
+    fireEvent.click(searchField());
+    fireEvent.change(searchField(), { target: { value: 'при' } });
+    expect(titles()).toEqual(['ПРИЛИВ']);
+
+    // The event page on top owns the location now; the zone page stays as it was under it.
+    await act(async () => navigator.navigate!('/event?id=5&city=msk'));
+    expect(screen.queryByText('Зона не найдена')).toBeNull();
+    expect(selectedStage()).toBe('Малая сцена');
+    expect(titles()).toEqual(['ПРИЛИВ']);
+    await act(async () => navigator.navigate!(-1));
+
+    expect(selectedStage()).toBe('Малая сцена');
+    expect(screen.getByRole('tab', { name: '14 июля' }).getAttribute('aria-selected')).toBe('true');
+    expect((searchField() as HTMLInputElement).value).toBe('при');
+    expect(titles()).toEqual(['ПРИЛИВ']);
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(opened).toHaveBeenCalledTimes(1);
+    expect(db.zoneNameReads).toEqual([1]);
+  });
+
+  it('names the zone as the page heading', async () => {
+    await openZone(staged);
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Поляна');
   });
 
   it.each([

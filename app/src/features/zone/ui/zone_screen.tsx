@@ -1,12 +1,11 @@
 import { IonPage } from '@ionic/react';
 import { type JSX, type ReactNode, useEffect, useMemo } from 'react';
-import { useLocation } from 'react-router-dom';
 import { EMPTY, type Observable } from 'rxjs';
 import { usePlatform } from '../../../app_context';
 import { BlocProvider, useBloc, useBlocState } from '../../../bloc/bloc_react';
 import type { DB } from '../../../data/cache/db';
 import type { MapPoint } from '../../../data/cache/tables/map_points';
-import { zoneRouteArgs } from '../../../router/app_router';
+import { ZoneRoute, zoneRouteArgs } from '../../../router/app_router';
 import { AnimatedAppBarTitle } from '../../../uikit/app_bar/animated_app_bar_title';
 import { AppBarBackButton } from '../../../uikit/app_bar/app_bar_back_button';
 import { StaticAppBar } from '../../../uikit/app_bar/static_app_bar';
@@ -29,6 +28,7 @@ import {
 } from '../../schedule_program/models/programme_list_content';
 import { ProgrammeListView } from '../../schedule_program/ui/programme_list_view';
 import { useLastInitData } from '../../schedule_program/ui/use_last_init_data';
+import { useOwnRouteSearch } from '../../schedule_program/ui/use_own_route_search';
 import { zoneFilterState, zoneListOptions } from '../utils/zone_programme';
 import './zone_screen.css';
 
@@ -45,13 +45,13 @@ export interface ZoneScreenProps {
 
 /** One zone of the grounds: its description, a search over its programme, its stages and days. */
 export function ZoneScreen({ onZoneOnMapTap }: ZoneScreenProps = {}): JSX.Element {
-  const { search } = useLocation();
-  const args = useMemo(() => zoneRouteArgs(search), [search]);
+  const search = useOwnRouteSearch(ZoneRoute.path);
+  const args = useMemo(() => (search === null ? undefined : zoneRouteArgs(search)), [search]);
   const data = useLastInitData();
   const { clock } = usePlatform();
   return (
     <IonPage className="zone-screen" data-testid="zone-screen">
-      {data === null ? null : args === null ? (
+      {data === null || args === undefined ? null : args === null ? (
         <ZoneMissing />
       ) : (
         <BlocProvider
@@ -205,7 +205,7 @@ function ZoneContent({
   return (
     <>
       <StaticAppBar
-        title={<AnimatedAppBarTitle title={zone.zone.name} visible />}
+        title={<AnimatedAppBarTitle title={zone.zone.name} visible heading />}
         backgroundColor="#ffffff"
       />
       <div className="zone-screen__list">
