@@ -153,6 +153,10 @@ test('a required patch: a broken download leaves the prompt usable, a whole one 
     'patch download failed: PatchDownloadError: 25 of 500 bytes arrived',
   ]);
   expect(session.lines('app exit')).toEqual([]);
+  // The visitor is told what happened and that the button tries again.
+  await expect(forcePrompt(page).getByRole('alert')).toHaveText(
+    'Обновление не загрузилосьСвязь прервалась, и обновление пришло не полностью. Нажмите «Обновить приложение», чтобы попробовать ещё раз.',
+  );
   await shot(page, 'force-patch-failed');
 
   // Whole this time: readied, the app ends, and the next start runs patch 3.

@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { AppRouter, qrCodePath, qrCodeRouteArgs, questPath, questRouteArgs } from './app_router';
+import {
+  AppRouter,
+  eventPath,
+  qrCodePath,
+  qrCodeRouteArgs,
+  questPath,
+  questRouteArgs,
+  StackTop,
+  samePage,
+  zonePath,
+} from './app_router';
 
 const queryOf = (path: string) => path.slice(path.indexOf('?'));
 
@@ -119,5 +129,67 @@ describe('a result page laid over the screen', () => {
     remove();
     void router.pushForResult((key) => qrCodePath({ kind: 'prize', prizeId: 5 }, key));
     expect(pushed).toHaveLength(1);
+  });
+});
+
+describe('the same page', () => {
+  it.each<[string, string, string, boolean]>([
+    [
+      'a programme row and a link to its event',
+      eventPath({ id: 57 }),
+      eventPath({ id: 57, city: 'msk' }),
+      true,
+    ],
+    [
+      'the same event of two cities',
+      eventPath({ id: 57, city: 'spb' }),
+      eventPath({ id: 57, city: 'msk' }),
+      false,
+    ],
+    ['two events', eventPath({ id: 57 }), eventPath({ id: 58 }), false],
+    ['a zone and the same zone', zonePath({ zoneId: 4 }), zonePath({ zoneId: 4, sceneId: null }), true],
+    ['a zone and the zone on a stage', zonePath({ zoneId: 4 }), zonePath({ zoneId: 4, sceneId: 9 }), false],
+    ['a zone on two stages', zonePath({ zoneId: 4, sceneId: 8 }), zonePath({ zoneId: 4, sceneId: 9 }), false],
+    ['a zone and an event with the same id', zonePath({ zoneId: 4 }), eventPath({ id: 4 }), false],
+    ['a quest and the quest opened for a task', questPath(3), questPath(3, 12), true],
+    ['two quests', questPath(3), questPath(4), false],
+    [
+      'two QR pages waiting for different callers',
+      qrCodePath({ kind: 'prize', prizeId: 1 }, 'r1'),
+      qrCodePath({ kind: 'prize', prizeId: 1 }, 'r2'),
+      false,
+    ],
+    ['a query in another order', '/zone?sceneId=9&zoneId=4', '/zone?zoneId=4&sceneId=9', true],
+    ['the same tab', '/home/schedule', '/home/schedule', true],
+    ['two tabs', '/home/schedule', '/home/map', false],
+    ['queries that do not read, alike', '/event?id=x', '/event?id=x', true],
+    ['queries that do not read, different', '/event?id=x', '/event?id=y', false],
+  ])('%s: %s and %s → %s', (_name, a, b, same) => {
+    expect([samePage(a, b), samePage(b, a)]).toEqual([same, same]);
+  });
+});
+
+describe('the page on top of the stack', () => {
+  const event = eventPath({ id: 57 });
+  const link = eventPath({ id: 57, city: 'msk' });
+
+  it('lets a push of the page on top through once, however it is named', () => {
+    const top = new StackTop('/home/schedule');
+    // A double tap, then the same page's link, before the view reports anything.
+    expect([top.push(event), top.push(event), top.push(link)]).toEqual([true, false, false]);
+    top.landed(event);
+    expect(top.push(link)).toBe(false);
+    expect(top.push(zonePath({ zoneId: 4 }))).toBe(true);
+  });
+
+  it('after a back, or where it started, takes the page again', () => {
+    const top = new StackTop(null);
+    expect(top.push(event)).toBe(true);
+    top.wentBack();
+    // Until the view says where the back landed, nothing is refused.
+    expect(top.push(event)).toBe(true);
+    top.landed('/home/schedule');
+    top.replaced('/home');
+    expect(top.push(event)).toBe(true);
   });
 });

@@ -195,6 +195,87 @@ export function qrCodeRouteArgs(search: string): QrCodeScreenArgs | null {
   return { data: { kind: 'questEvent', questId, eventId }, key };
 }
 
+function splitPath(path: string): { readonly pathname: string; readonly search: string } {
+  const at = path.search(/[?#]/);
+  if (at < 0) return { pathname: path, search: '' };
+  const rest = path.slice(at);
+  return { pathname: path.slice(0, at), search: rest.startsWith('?') ? rest.split('#', 1)[0]! : '' };
+}
+
+function sameQuery(a: string, b: string): boolean {
+  const sorted = (search: string) =>
+    [...new URLSearchParams(search)].map(([name, value]) => `${name}=${value}`).sort();
+  const [left, right] = [sorted(a), sorted(b)];
+  return left.length === right.length && left.every((entry, i) => entry === right[i]);
+}
+
+/**
+ * Whether two paths show the same page: the same route with the same arguments, whatever the
+ * order of the query. An event link names its city and a row of the programme does not, so a
+ * city left out matches any; the task a quest page was opened for does not change the page.
+ */
+export function samePage(a: string, b: string): boolean {
+  const left = splitPath(a);
+  const right = splitPath(b);
+  if (left.pathname !== right.pathname) return false;
+  switch (left.pathname) {
+    case EventRoute.path: {
+      const asText = (key: string) => key as City;
+      const [x, y] = [eventRouteArgs(left.search, asText), eventRouteArgs(right.search, asText)];
+      if (x !== null && y !== null) {
+        return x.id === y.id && (x.city === null || y.city === null || x.city === y.city);
+      }
+      break;
+    }
+    case ZoneRoute.path: {
+      const [x, y] = [zoneRouteArgs(left.search), zoneRouteArgs(right.search)];
+      if (x !== null && y !== null)
+        return x.zoneId === y.zoneId && (x.sceneId ?? null) === (y.sceneId ?? null);
+      break;
+    }
+    case QuestRoute.path: {
+      const [x, y] = [questRouteArgs(left.search), questRouteArgs(right.search)];
+      if (x !== null && y !== null) return x.questId === y.questId;
+      break;
+    }
+  }
+  return sameQuery(left.search, right.search);
+}
+
+/**
+ * The page on top of the stack as the navigations handed to the router view leave it, known
+ * before the view reports the change: a push of that same page (a second tap, the same link
+ * again, a link queued behind a closing sheet) opens nothing new.
+ */
+export class StackTop {
+  constructor(private path: string | null = null) {}
+
+  get current(): string | null {
+    return this.path;
+  }
+
+  /** The router view reports where it is now (back included). */
+  landed(path: string): void {
+    this.path = path;
+  }
+
+  /** True when `path` is to be pushed; false when it is the page on top already. */
+  push(path: string): boolean {
+    if (this.path !== null && samePage(this.path, path)) return false;
+    this.path = path;
+    return true;
+  }
+
+  replaced(path: string): void {
+    this.path = path;
+  }
+
+  /** A back was handed to the view: until it reports, the page on top is not known. */
+  wentBack(): void {
+    this.path = null;
+  }
+}
+
 /**
  * Draws the page of `path` over the screen; `dismissed` is called when it is closed by back.
  * Returns the function that takes the page away.

@@ -2,7 +2,7 @@ import { useIonRouter } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { useLocation } from 'react-router-dom';
 import type { HistoryLayers } from '../uikit/history_layers';
-import type { AppRouter } from './app_router';
+import { type AppRouter, StackTop } from './app_router';
 
 const FIRST_PAGE_WAIT_MS = 1000;
 
@@ -22,6 +22,8 @@ export function RouterBridge({
   // The Ionic router object changes identity on every navigation; the bridge reads the latest.
   const latest = useRef(ionRouter);
   latest.current = ionRouter;
+  const top = useRef<StackTop | null>(null);
+  top.current ??= new StackTop(router.currentPath);
 
   useEffect(() => {
     // A navigation made while the outlet's first page is still entering leaves that page stuck on
@@ -39,14 +41,23 @@ export function RouterBridge({
     document.addEventListener('ionViewDidEnter', enter, true);
     const ready = (step: () => void) => (entered ? step() : pending.push(step));
     const settled = (step: () => void) => ready(() => (layers === null ? step() : layers.whenSettled(step)));
+    const stack = top.current ?? new StackTop(router.currentPath);
     const detach = router.attach(
       (path, replace) =>
-        settled(() =>
-          replace
-            ? latest.current.push(path, 'root', 'replace')
-            : latest.current.push(path, 'forward', 'push'),
-        ),
-      () => settled(() => (latest.current.canGoBack() ? latest.current.goBack() : undefined)),
+        settled(() => {
+          if (replace) {
+            stack.replaced(path);
+            latest.current.push(path, 'root', 'replace');
+          } else if (stack.push(path)) {
+            latest.current.push(path, 'forward', 'push');
+          }
+        }),
+      () =>
+        settled(() => {
+          if (!latest.current.canGoBack()) return;
+          stack.wentBack();
+          latest.current.goBack();
+        }),
     );
     return () => {
       detach();
@@ -57,7 +68,9 @@ export function RouterBridge({
   }, [router, layers]);
 
   useEffect(() => {
-    router.didNavigate(location.pathname + location.search);
+    const path = location.pathname + location.search;
+    top.current?.landed(path);
+    router.didNavigate(path);
   }, [router, location.pathname, location.search]);
 
   return null;

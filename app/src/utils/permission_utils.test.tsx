@@ -1,11 +1,13 @@
 // @vitest-environment happy-dom
 import { setupIonicReact } from '@ionic/react';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UrlLauncher } from '../platform/url_launcher/url_launcher';
 import { OverlayHost, overlayController } from '../uikit/overlay_host';
 import {
   type AppPermission,
+  PERMISSION_SETTINGS_HINT,
+  PERMISSION_SETTINGS_HINT_TITLE,
   type PermissionService,
   type PermissionStatus,
   PermissionUtils,
@@ -32,13 +34,16 @@ class FakePermissions implements PermissionService {
   }
 }
 
+/** `settings` plays the settings page: it settles when the visitor comes back from it. */
 class FakeUrlLauncher implements UrlLauncher {
   settingsOpened = 0;
+  settings: () => Promise<boolean> = async () => true;
   async open(): Promise<boolean> {
     return true;
   }
-  async openAppSettings(): Promise<void> {
+  openAppSettings(): Promise<boolean> {
     this.settingsOpened++;
+    return this.settings();
   }
   async openDateSettings(): Promise<void> {}
 }
@@ -97,19 +102,55 @@ describe('PermissionUtils.checkPermission', () => {
     expect(urlLauncher.settingsOpened).toBe(0);
   });
 
-  it.each<[PermissionStatus, boolean]>([
-    ['granted', true],
-    ['permanentlyDenied', false],
-  ])('"Настройки" opens the app settings, then the request decides (%s → %s)', async (answer, expected) => {
-    const permissions = new FakePermissions('permanentlyDenied', answer);
-    const urlLauncher = new FakeUrlLauncher();
-    const result = check(permissions, urlLauncher);
+  it.each<[string, PermissionStatus, boolean]>([
+    ['the visitor allowed it there', 'granted', true],
+    ['the visitor left it refused', 'permanentlyDenied', false],
+  ])(
+    '"Настройки" opens the app settings and asks again on the way back: %s',
+    async (_case, answer, expected) => {
+      const permissions = new FakePermissions('permanentlyDenied', answer);
+      const urlLauncher = new FakeUrlLauncher();
+      let back: (opened: boolean) => void = () => undefined;
+      urlLauncher.settings = () => new Promise((resolve) => (back = resolve));
+      const result = check(permissions, urlLauncher);
 
-    fireEvent.click(await screen.findByText('Настройки'));
+      fireEvent.click(await screen.findByText('Настройки'));
+      await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull());
+      expect(urlLauncher.settingsOpened).toBe(1);
+      // Still on the settings page: the status asked now would be the old one.
+      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+      expect(permissions.log).toEqual(['status camera']);
 
-    await expect(result).resolves.toBe(expected);
-    expect(urlLauncher.settingsOpened).toBe(1);
-    expect(permissions.log).toEqual(['status camera', 'request camera']);
-    await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull());
-  });
+      back(true);
+      await expect(result).resolves.toBe(expected);
+      expect(permissions.log).toEqual(['status camera', 'request camera']);
+      expect(screen.queryByText(PERMISSION_SETTINGS_HINT)).toBeNull();
+    },
+  );
+
+  it.each<[string, () => Promise<boolean>]>([
+    ['cannot open it (a browser)', async () => false],
+    ['fails', () => Promise.reject(new Error('no activity'))],
+  ])(
+    'when the settings page %s, the visitor is told the way there before anything goes on',
+    async (_case, settings) => {
+      const warned = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const permissions = new FakePermissions('permanentlyDenied', 'permanentlyDenied');
+      const urlLauncher = new FakeUrlLauncher();
+      urlLauncher.settings = settings;
+      let settled = false;
+      const result = check(permissions, urlLauncher).finally(() => (settled = true));
+
+      fireEvent.click(await screen.findByText('Настройки'));
+      expect(await screen.findByText(PERMISSION_SETTINGS_HINT)).toBeTruthy();
+      expect(screen.getByText(PERMISSION_SETTINGS_HINT_TITLE)).toBeTruthy();
+      expect([settled, permissions.log]).toEqual([false, ['status camera']]);
+
+      fireEvent.click(screen.getByText('Понятно'));
+      await expect(result).resolves.toBe(false);
+      expect(permissions.log).toEqual(['status camera', 'request camera']);
+      await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull());
+      warned.mockRestore();
+    },
+  );
 });

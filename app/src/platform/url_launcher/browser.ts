@@ -17,8 +17,9 @@ export class BrowserUrlLauncher implements UrlLauncher {
     }
   }
 
-  async openAppSettings(): Promise<void> {
-    // A web page cannot open system settings.
+  async openAppSettings(): Promise<boolean> {
+    // A web page cannot open the browser's settings for its site.
+    return false;
   }
 
   async openDateSettings(): Promise<void> {

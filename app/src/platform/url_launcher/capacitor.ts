@@ -1,4 +1,6 @@
 import { AppLauncher } from '@capacitor/app-launcher';
+import type { AppSettingsPage } from '../app_settings/app_settings';
+import { CapacitorAppSettingsPage } from '../app_settings/capacitor';
 import { isOpenableUrl } from './openable_url';
 import type { UrlLauncher } from './url_launcher';
 
@@ -9,22 +11,24 @@ type AppLauncherPlugin = Pick<typeof AppLauncher, 'openUrl'>;
  * `new Intent(url)`, so a settings action name opens that settings screen.
  */
 export const androidSettingsActions = {
-  // The app's own details page needs a package: data URI that AppLauncher cannot attach,
-  // so the list of apps is the closest screen it can open.
+  // The list of apps: where the app's own page (opened by the settings plugin) cannot be.
   app: 'android.settings.APPLICATION_SETTINGS',
   date: 'android.settings.DATE_SETTINGS',
 } as const;
 
 export class CapacitorUrlLauncher implements UrlLauncher {
-  constructor(private readonly plugin: AppLauncherPlugin = AppLauncher) {}
+  constructor(
+    private readonly plugin: AppLauncherPlugin = AppLauncher,
+    private readonly appSettings: AppSettingsPage = new CapacitorAppSettingsPage(),
+  ) {}
 
   async open(url: string): Promise<boolean> {
     if (!isOpenableUrl(url)) return false;
     return this.launch(url);
   }
 
-  async openAppSettings(): Promise<void> {
-    await this.launch(androidSettingsActions.app);
+  async openAppSettings(): Promise<boolean> {
+    return (await this.appSettings.open()) || this.launch(androidSettingsActions.app);
   }
 
   async openDateSettings(): Promise<void> {

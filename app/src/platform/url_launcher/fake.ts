@@ -7,6 +7,8 @@ export class FakeUrlLauncher implements UrlLauncher {
   readonly refused: string[] = [];
   readonly settingsOpened: ('app' | 'date')[] = [];
   canOpen = true;
+  /** Whether the app's settings page opens (not in a browser). */
+  canOpenAppSettings = true;
 
   async open(url: string): Promise<boolean> {
     if (!isOpenableUrl(url) || !this.canOpen) {
@@ -17,8 +19,9 @@ export class FakeUrlLauncher implements UrlLauncher {
     return true;
   }
 
-  async openAppSettings(): Promise<void> {
+  async openAppSettings(): Promise<boolean> {
     this.settingsOpened.push('app');
+    return this.canOpenAppSettings;
   }
 
   async openDateSettings(): Promise<void> {

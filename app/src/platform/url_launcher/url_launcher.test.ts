@@ -42,15 +42,21 @@ describe('capacitor url launcher', () => {
     expect(await new CapacitorUrlLauncher({ openUrl }).open('https://x.example')).toBe(false);
   });
 
-  it('opens the settings screens by their intent action', async () => {
+  it.each([
+    ["opens the app's own page", true, [[{ url: androidSettingsActions.date }]]],
+    [
+      'falls back to the list of apps',
+      false,
+      [[{ url: androidSettingsActions.app }], [{ url: androidSettingsActions.date }]],
+    ],
+  ])('for the app settings %s when the settings plugin answers %s', async (_case, ownPage, launched) => {
     const openUrl = vi.fn(async () => ({ completed: true }));
-    const launcher = new CapacitorUrlLauncher({ openUrl });
-    await launcher.openAppSettings();
+    const page = { open: vi.fn(async () => ownPage) };
+    const launcher = new CapacitorUrlLauncher({ openUrl }, page);
+    expect(await launcher.openAppSettings()).toBe(true);
     await launcher.openDateSettings();
-    expect(openUrl.mock.calls).toEqual([
-      [{ url: androidSettingsActions.app }],
-      [{ url: androidSettingsActions.date }],
-    ]);
+    expect(page.open).toHaveBeenCalledTimes(1);
+    expect(openUrl.mock.calls).toEqual(launched);
   });
 });
 
@@ -59,6 +65,10 @@ describe('browser url launcher', () => {
     const openWindow = vi.fn(() => null);
     expect(await new BrowserUrlLauncher(openWindow).open(url)).toBe(allowed);
     expect(openWindow.mock.calls).toEqual(allowed ? [[url, '_blank', 'noopener,noreferrer']] : []);
+  });
+
+  it('says it cannot open the settings of its site', async () => {
+    expect(await new BrowserUrlLauncher(vi.fn()).openAppSettings()).toBe(false);
   });
 });
 

@@ -9,7 +9,7 @@ import { AppVersion } from '../models/app_version';
 import { AppVersionModel } from '../models/app_version_model';
 import { AppVersionBloc } from './app_version_bloc';
 import { AppVersionEvent } from './app_version_event';
-import { AppVersionState } from './app_version_state';
+import { AppVersionState, type DownloadFailure, type UpdateAppVersionState } from './app_version_state';
 
 const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -396,26 +396,72 @@ describe('AppVersionBloc: the patch download', () => {
     },
   );
 
-  it.each([
-    ['is incomplete', new PatchDownloadError('incomplete', '10 of 20 bytes')],
-    ['fails its checksum', new PatchDownloadError('checksum', 'mismatch')],
-    ['breaks off', new Error('connection reset')],
-  ])('that %s keeps the app running with the prompt usable again', async (_name, failure) => {
+  it.each<[string, string, Error, DownloadFailure]>([
+    ['is incomplete', '1.0.0+1', new PatchDownloadError('incomplete', '10 of 20 bytes'), 'incomplete'],
+    ['fails its checksum', '1.0.0+1', new PatchDownloadError('checksum', 'mismatch'), 'checksum'],
+    ['finds the server down', '1.0.0', new PatchDownloadError('download', 'ECONNREFUSED'), 'download'],
+    ['finds no patch any more', '1.0.0+1', new PatchDownloadError('unavailable', 'none'), 'unavailable'],
+    ['breaks off', '1.0.0', new Error('connection reset'), 'other'],
+  ])('that %s keeps the app running, says why, and a retry works', async (_name, min, error, reason) => {
     const app = start({ version: '1.0.0', available: true });
-    await app.success('1.0.0+1', '1.0.0+1');
-    app.patchService.download = () => Promise.reject(failure);
+    await app.success(min, '1.0.0+1');
+    const prompt = app.bloc.state as UpdateAppVersionState;
+    app.patchService.download = () => Promise.reject(error);
     app.bloc.add(AppVersionEvent.downloadPatch());
     await settle();
-    expect(app.bloc.state).toEqual(prompts.force(false, true));
+    expect(app.bloc.state).toEqual(prompt.withDownloadFailure(reason));
     expect(app.appProcess.exits).toBe(0);
-    expect(app.crashReporter.captured.map((c) => c.error)).toEqual([failure]);
+    expect(app.crashReporter.captured.map((c) => c.error)).toEqual([error]);
 
-    app.patchService.download = async () => undefined;
+    // A check meanwhile that asks for the same prompt keeps the word about the failure.
+    await app.success(min, '1.0.0+1');
+    expect(app.bloc.state).toEqual(prompt.withDownloadFailure(reason));
+
+    // The retry is busy without the old word, and ends the app once the patch is whole.
+    let finish: () => void = () => undefined;
+    app.patchService.download = () => new Promise((resolve) => (finish = resolve));
     app.bloc.add(AppVersionEvent.downloadPatch());
+    await settle();
+    expect(app.bloc.state).toEqual(
+      min === '1.0.0'
+        ? AppVersionState.canBeUpdated(false, true, true)
+        : AppVersionState.needsUpdate(false, true, true),
+    );
+    finish();
     await settle();
     expect(app.patchService.asked.download).toBe(2);
     expect(app.appProcess.exits).toBe(1);
     await app.bloc.close();
+  });
+
+  it('fails again after a retry with the newer reason', async () => {
+    const app = start({ version: '1.0.0', available: true });
+    await app.success('1.0.0+1', '1.0.0+1');
+    for (const reason of ['download', 'checksum'] as const) {
+      app.patchService.download = () => Promise.reject(new PatchDownloadError(reason, reason));
+      app.bloc.add(AppVersionEvent.downloadPatch());
+      await settle();
+      expect(app.bloc.state).toEqual(
+        AppVersionState.needsUpdate(false, true, false).withDownloadFailure(reason),
+      );
+    }
+    expect(app.devLog.lines).toContain(
+      'nextState: AppVersionState.needsUpdate(fromStore: false, patch: true, isUpdating: false, downloadFailure: checksum)',
+    );
+    await app.bloc.close();
+  });
+
+  it('a download that completes after the machine was thrown away leaves the app running', async () => {
+    const app = start({ version: '1.0.0', available: true });
+    await app.success('1.0.0+1', '1.0.0+1');
+    let finish: () => void = () => undefined;
+    app.patchService.download = () => new Promise((resolve) => (finish = resolve));
+    app.bloc.add(AppVersionEvent.downloadPatch());
+    await settle();
+    await app.bloc.close();
+    finish();
+    await settle();
+    expect(app.appProcess.exits).toBe(0);
   });
 
   it('leaves a refusal made during a failed download as it is', async () => {

@@ -1,13 +1,18 @@
 import type { Observable, Subscription } from 'rxjs';
 import { Bloc, type Emitter } from '../../../bloc/bloc';
 import { createBlocToken } from '../../../bloc/bloc_react';
-import type { AppProcess, PackageInfo, PatchService } from '../../../platform/app_update/app_update';
+import {
+  type AppProcess,
+  type PackageInfo,
+  PatchDownloadError,
+  type PatchService,
+} from '../../../platform/app_update/app_update';
 import type { CrashReporter } from '../../../platform/crash_reporter/crash_reporter';
 import type { DevLog } from '../../../platform/dev_log/dev_log';
 import { AppVersion } from '../models/app_version';
 import type { AppVersionModel } from '../models/app_version_model';
 import { AppVersionEvent } from './app_version_event';
-import { AppVersionState } from './app_version_state';
+import { AppVersionState, UpdateAppVersionState } from './app_version_state';
 
 export interface AppVersionBlocDeps {
   /** The init repository's version check. */
@@ -129,9 +134,9 @@ export class AppVersionBloc extends Bloc<AppVersionEvent, AppVersionState> {
       return;
     }
     if (verdict.storeRequired || verdict.patchRequired) {
-      emit(AppVersionState.needsUpdate(verdict.storeRequired, verdict.patchRequired, false));
+      this.emitPrompt(AppVersionState.needsUpdate(verdict.storeRequired, verdict.patchRequired, false), emit);
     } else if (verdict.storeOffered || verdict.patchOffered) {
-      emit(AppVersionState.canBeUpdated(verdict.storeOffered, verdict.patchOffered, false));
+      this.emitPrompt(AppVersionState.canBeUpdated(verdict.storeOffered, verdict.patchOffered, false), emit);
     } else if (
       state.kind === 'needsUpdate' ||
       state.kind === 'canBeUpdated' ||
@@ -141,6 +146,15 @@ export class AppVersionBloc extends Bloc<AppVersionEvent, AppVersionState> {
       // This version is allowed now: no prompt or veil may stay over the app.
       emit(AppVersionState.initial());
     }
+  }
+
+  /** A check that asks for the prompt on screen keeps its word about a failed download. */
+  private emitPrompt(next: AppVersionState, emit: Emit): void {
+    const state = this.state;
+    if (state instanceof UpdateAppVersionState && state.downloadFailure !== null) {
+      if (state.withDownloadFailure(null).equals(next)) return;
+    }
+    emit(next);
   }
 
   private async patchAvailable(): Promise<boolean> {
@@ -154,7 +168,9 @@ export class AppVersionBloc extends Bloc<AppVersionEvent, AppVersionState> {
 
   private async onDownloadPatch(emit: Emit): Promise<void> {
     if (this.downloading) return;
-    const before = this.state;
+    // Another try starts without the word about the last one.
+    const before =
+      this.state instanceof UpdateAppVersionState ? this.state.withDownloadFailure(null) : this.state;
     this.downloading = true;
     emit(
       before.kind === 'needsUpdate'
@@ -169,9 +185,12 @@ export class AppVersionBloc extends Bloc<AppVersionEvent, AppVersionState> {
       this.downloading = false;
       this.deps.devLog.debugPrint(`patch download failed: ${String(error)}`);
       this.report(error);
-      if (this.state.equals(updating)) emit(before);
+      if (this.state.equals(updating)) emit(failed(before, error));
       return;
     }
+    // A machine thrown away meanwhile (a switch of server) leaves the readied patch for the next
+    // start instead of ending the app under a screen that no longer asks for it.
+    if (this.isClosed) return;
     try {
       await this.deps.appProcess.exit();
     } catch (error) {
@@ -184,6 +203,12 @@ export class AppVersionBloc extends Bloc<AppVersionEvent, AppVersionState> {
   private report(error: unknown): void {
     this.deps.crashReporter.captureException(error, error instanceof Error ? error.stack : undefined);
   }
+}
+
+/** The prompt as it was before the download, telling why the download failed. */
+function failed(before: AppVersionState, error: unknown): AppVersionState {
+  if (!(before instanceof UpdateAppVersionState)) return before;
+  return before.withDownloadFailure(error instanceof PatchDownloadError ? error.reason : 'other');
 }
 
 export const AppVersionBlocToken = createBlocToken<AppVersionBloc>('AppVersionBloc');

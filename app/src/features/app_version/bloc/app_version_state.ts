@@ -1,3 +1,5 @@
+import type { PatchFailure } from '../../../platform/app_update/app_update';
+
 export type AppVersionStateKind =
   'initial' | 'loading' | 'failure' | 'refreshing' | 'needsUpdate' | 'canBeUpdated' | 'updateRefused';
 
@@ -41,6 +43,9 @@ class PlainAppVersionState<K extends Exclude<AppVersionStateKind, UpdateKind>> e
 
 type UpdateKind = 'needsUpdate' | 'canBeUpdated';
 
+/** Why the last patch download came to nothing; `other` for a failure that names no reason. */
+export type DownloadFailure = PatchFailure | 'other';
+
 /** An update required (`needsUpdate`) or offered (`canBeUpdated`). */
 export class UpdateAppVersionState<K extends UpdateKind = UpdateKind> extends AppVersionStateBase {
   constructor(
@@ -51,12 +56,20 @@ export class UpdateAppVersionState<K extends UpdateKind = UpdateKind> extends Ap
     readonly patch: boolean,
     /** The patch is being downloaded. */
     readonly isUpdating: boolean,
+    /** The last download failed, and why: the prompt says so until the next try. */
+    readonly downloadFailure: DownloadFailure | null = null,
   ) {
     super();
   }
 
   override toString(): string {
-    return `AppVersionState.${this.kind}(fromStore: ${this.fromStore}, patch: ${this.patch}, isUpdating: ${this.isUpdating})`;
+    const failure = this.downloadFailure === null ? '' : `, downloadFailure: ${this.downloadFailure}`;
+    return `AppVersionState.${this.kind}(fromStore: ${this.fromStore}, patch: ${this.patch}, isUpdating: ${this.isUpdating}${failure})`;
+  }
+
+  /** The same prompt, telling that its download failed (null: nothing failed). */
+  withDownloadFailure(failure: DownloadFailure | null): UpdateAppVersionState<K> {
+    return new UpdateAppVersionState(this.kind, this.fromStore, this.patch, this.isUpdating, failure);
   }
 }
 
@@ -74,9 +87,17 @@ export const AppVersionState = {
   loading: (): AppVersionState => new PlainAppVersionState('loading'),
   failure: (): AppVersionState => new PlainAppVersionState('failure'),
   refreshing: (): AppVersionState => new PlainAppVersionState('refreshing'),
-  needsUpdate: (fromStore: boolean, patch: boolean, isUpdating: boolean): AppVersionState =>
+  needsUpdate: (
+    fromStore: boolean,
+    patch: boolean,
+    isUpdating: boolean,
+  ): UpdateAppVersionState<'needsUpdate'> =>
     new UpdateAppVersionState('needsUpdate', fromStore, patch, isUpdating),
-  canBeUpdated: (fromStore: boolean, patch: boolean, isUpdating: boolean): AppVersionState =>
+  canBeUpdated: (
+    fromStore: boolean,
+    patch: boolean,
+    isUpdating: boolean,
+  ): UpdateAppVersionState<'canBeUpdated'> =>
     new UpdateAppVersionState('canBeUpdated', fromStore, patch, isUpdating),
   updateRefused: (): AppVersionState => new PlainAppVersionState('updateRefused'),
 } as const;

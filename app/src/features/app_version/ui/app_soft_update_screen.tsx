@@ -5,15 +5,21 @@ import { CustomElevatedButton } from '../../../uikit/custom_elevated_button';
 import { Colors } from '../../../utils/color_utils';
 import { AppVersionBlocToken } from '../bloc/app_version_bloc';
 import { AppVersionEvent } from '../bloc/app_version_event';
+import type { DownloadFailure } from '../bloc/app_version_state';
 import { AppUpdateFrame, UPDATE_BUTTON_TEXT } from './app_update_frame';
 
 export interface AppSoftUpdateScreenProps {
   readonly fromStore: boolean;
   readonly isUpdating: boolean;
+  readonly downloadFailure?: DownloadFailure | null;
 }
 
 /** A newer version is out: the visitor may update or go on with this one. */
-export function AppSoftUpdateScreen({ fromStore, isUpdating }: AppSoftUpdateScreenProps): JSX.Element {
+export function AppSoftUpdateScreen({
+  fromStore,
+  isUpdating,
+  downloadFailure = null,
+}: AppSoftUpdateScreenProps): JSX.Element {
   const bloc = useBloc(AppVersionBlocToken);
   const { storeRedirect } = usePlatform();
   const update = () => {
@@ -21,7 +27,11 @@ export function AppSoftUpdateScreen({ fromStore, isUpdating }: AppSoftUpdateScre
     else bloc.add(AppVersionEvent.downloadPatch());
   };
   return (
-    <AppUpdateFrame testId="app-soft-update" text="Обновите приложение, чтобы ничего не пропустить">
+    <AppUpdateFrame
+      testId="app-soft-update"
+      text="Обновите приложение, чтобы ничего не пропустить"
+      downloadFailure={downloadFailure}
+    >
       <CustomElevatedButton
         text={UPDATE_BUTTON_TEXT}
         onPressed={update}

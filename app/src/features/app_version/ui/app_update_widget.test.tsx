@@ -4,6 +4,7 @@ import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppContextProvider } from '../../../app_context';
 import { BlocProvider } from '../../../bloc/bloc_react';
+import { PatchDownloadError } from '../../../platform/app_update/app_update';
 import { createFakePlatform } from '../../../platform/fake_platform';
 import type { AppRouter } from '../../../router/app_router';
 import { HistoryLayers, HistoryLayersContext } from '../../../uikit/history_layers';
@@ -113,13 +114,59 @@ describe('AppUpdateWidget prompts', () => {
     expect(platform.storeRedirect.opened).toBe(0);
   });
 
-  it('a failed patch download gives the button back', async () => {
+  it.each<[string, Error, string]>([
+    [
+      'the server is down',
+      new PatchDownloadError('download', 'ECONNREFUSED'),
+      'Нет связи с сервером обновлений. Проверьте интернет.',
+    ],
+    [
+      'the download breaks off',
+      new PatchDownloadError('incomplete', '10 of 20 bytes'),
+      'Связь прервалась, и обновление пришло не полностью.',
+    ],
+    [
+      'the patch is damaged',
+      new PatchDownloadError('checksum', 'mismatch'),
+      'Обновление пришло с ошибками, поэтому его не установили.',
+    ],
+    ['anything else goes wrong', new Error('disk full'), 'Что-то пошло не так при загрузке.'],
+  ])('when %s, the force prompt says so and its button tries again', async (_name, error, reason) => {
     const { platform, check } = renderWidget({ version: '1.3.0', patch: 2, available: true });
-    platform.patchService.download = () => Promise.reject(new Error('connection reset'));
+    platform.patchService.download = () => Promise.reject(error);
     await check('1.3.0+3', '1.3.0+3');
+    expect(screen.queryByRole('alert')).toBeNull();
     fireEvent.click(updateButton());
     await settle();
+    const alert = screen.getByRole('alert');
+    expect(alert.textContent).toBe(
+      `Обновление не загрузилось${reason} Нажмите «Обновить приложение», чтобы попробовать ещё раз.`,
+    );
     expect(updateButton().disabled).toBe(false);
+    expect(platform.appProcess.exits).toBe(0);
+
+    let finish: () => void = () => undefined;
+    platform.patchService.download = () => new Promise((resolve) => (finish = resolve));
+    fireEvent.click(updateButton());
+    await settle();
+    // Trying again: the old word goes, the button is busy.
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByTestId('app-force-update').querySelector('button')?.disabled).toBe(true);
+    finish();
+    await settle();
+    expect(platform.appProcess.exits).toBe(1);
+  });
+
+  it('after a failed download the soft prompt still lets the visitor go on in this version', async () => {
+    const { platform, check } = renderWidget({ version: '1.3.0', available: true });
+    platform.patchService.download = () => Promise.reject(new PatchDownloadError('download', 'offline'));
+    await check('1.0.0', '1.3.0+1');
+    fireEvent.click(updateButton());
+    await settle();
+    expect(screen.getByTestId('app-soft-update').querySelector('[role="alert"]')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Продолжить в старой версии' }));
+    await settle();
+    expect(screen.queryByTestId('app-update')).toBeNull();
     expect(platform.appProcess.exits).toBe(0);
   });
 

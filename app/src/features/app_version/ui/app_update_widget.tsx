@@ -40,6 +40,7 @@ export function AppUpdateWidget(): JSX.Element | null {
         <AppForceUpdateScreen
           fromStore={fromStore}
           isUpdating={state.isUpdating}
+          downloadFailure={state.downloadFailure}
           onUpdate={() => {
             if (fromStore) void storeRedirect.open();
             else bloc.add(AppVersionEvent.downloadPatch());
@@ -49,7 +50,13 @@ export function AppUpdateWidget(): JSX.Element | null {
       break;
     }
     case 'canBeUpdated':
-      content = <AppSoftUpdateScreen fromStore={state.fromStore} isUpdating={state.isUpdating} />;
+      content = (
+        <AppSoftUpdateScreen
+          fromStore={state.fromStore}
+          isUpdating={state.isUpdating}
+          downloadFailure={state.downloadFailure}
+        />
+      );
       break;
     case 'refreshing':
       content = (

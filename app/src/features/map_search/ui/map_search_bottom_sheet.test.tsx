@@ -23,7 +23,12 @@ import { LatLon as EngineLatLon, MarkerShortInfo } from '../../map/entities/mark
 import { NavigationInfo } from '../../map/entities/navigation_info';
 import { MapSearchArea, searchAreaHidden } from '../../map/ui/map_search_area';
 import { MapSearchData } from '../models/map_search_data';
-import { breakableName, distinctPlaces, MAP_SEARCH_SPINNER_DELAY_MS } from './map_search_bottom_sheet';
+import {
+  breakableName,
+  distinctPlaces,
+  MAP_SEARCH_SPINNER_DELAY_MS,
+  showMapSearchBottomSheet,
+} from './map_search_bottom_sheet';
 
 setupIonicReact({ mode: 'md' });
 
@@ -399,5 +404,48 @@ describe('the search field on the map', () => {
     fireEvent.click(tap);
     await tick();
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
+  });
+
+  it.each<[string, () => void, string[]]>([
+    ['"Отмена"', () => fireEvent.click(within(sheet()).getByRole('button', { name: 'Отмена' })), []],
+    [
+      'a picked place',
+      () => fireEvent.click(within(sheet()).getByRole('button', { name: 'Сцена Ёлка' })),
+      ['Сцена Ёлка'],
+    ],
+  ])('tapped while the sheet slides out after %s, opens no second sheet over it', async (_, leave, names) => {
+    const { open, picked } = renderArea();
+    await open();
+    type('ёлка');
+    leave();
+    await tick();
+    // Still on screen, sliding out.
+    expect(screen.getAllByTestId('map-search')).toHaveLength(1);
+    const strip = screen.getByRole('button', { name: 'Поиск по объектам' });
+    fireEvent.click(strip);
+    fireEvent.click(strip);
+    await tick();
+    expect(document.querySelectorAll('.sheet-frame')).toHaveLength(1);
+    await closed();
+    await tick();
+    expect(screen.queryAllByRole('dialog')).toHaveLength(0);
+    expect(picked.map((info) => info.name)).toEqual(names);
+
+    // Once it is gone, the strip opens search again, fresh.
+    await open();
+    expect(screen.getAllByTestId('map-search')).toHaveLength(1);
+    expect(field()).toHaveProperty('value', '');
+  });
+
+  it('opened from two places at once, shows one sheet; the other opening gets nothing', async () => {
+    const { db } = festivalDb('msk');
+    const options = { queries: db, city: 'msk' as const, favorites: null, resolveUrl: (url: string) => url };
+    renderArea();
+    const first = showMapSearchBottomSheet(options);
+    await expect(showMapSearchBottomSheet(options)).resolves.toBeUndefined();
+    await tick();
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    act(() => overlayController.closeAll());
+    await expect(first).resolves.toBeUndefined();
   });
 });

@@ -65,7 +65,14 @@ export interface MapSearchSheetOptions {
   readonly controller?: OverlayController;
 }
 
-/** Opens map search full height; resolves with the picked place, or undefined when closed without one. */
+/** Hosts whose map search sheet is on screen, sliding out included. */
+const sheetsOnScreen = new WeakSet<OverlayController>();
+
+/**
+ * Opens map search full height; resolves with the picked place, or undefined when closed without
+ * one. While a sheet is on screen, until it has slid out, another opening resolves undefined at
+ * once: a tap on the search strip under a leaving sheet must not stack a second one on it.
+ */
 export function showMapSearchBottomSheet({
   queries,
   city,
@@ -74,7 +81,9 @@ export function showMapSearchBottomSheet({
   registry = getIt,
   controller = overlayController,
 }: MapSearchSheetOptions): Promise<MarkerShortInfo | undefined> {
-  return CustomBottomSheet.show<MarkerShortInfo>(
+  if (sheetsOnScreen.has(controller)) return Promise.resolve(undefined);
+  sheetsOnScreen.add(controller);
+  const result = CustomBottomSheet.show<MarkerShortInfo>(
     (close) => (
       <FestivalUrlContext.Provider value={resolveUrl}>
         <FavoriteBlocToken.context.Provider value={favorites}>
@@ -91,6 +100,14 @@ export function showMapSearchBottomSheet({
     { expand: true },
     controller,
   );
+  // The host keeps a closed sheet for its leaving animation: the sheet counts until its entry is gone.
+  const id = controller.snapshot().at(-1)?.id;
+  const stop = controller.subscribe(() => {
+    if (controller.snapshot().some((entry) => entry.id === id)) return;
+    sheetsOnScreen.delete(controller);
+    stop();
+  });
+  return result;
 }
 
 export interface MapSearchBottomSheetProps {
