@@ -148,14 +148,17 @@ export function checkAndroidProject(options: ProjectCheckOptions): string[] {
   return problems;
 }
 
-/** The generated gradle files list exactly the plugins package.json brings. */
-function checkPlugins(root: string, appPackage: object, resolve: PackageResolver): string[] {
+/**
+ * The two gradle files the Capacitor CLI generates, as it would write them from app/package.json
+ * (paths relative to app/android), or null when @capacitor/android is not installed.
+ */
+export function pluginGradleFiles(root: string, resolve: PackageResolver): [string, string][] | null {
   const androidDir = join(root, 'app/android');
+  const appPackage = JSON.parse(readFileSync(join(root, 'app/package.json'), 'utf8')) as object;
   const plugins = androidPlugins(appPackage, resolve);
   const capacitorAndroid = resolve('@capacitor/android');
-  if (capacitorAndroid === null) return ['@capacitor/android is not installed (npm ci first)'];
-  const problems: string[] = [];
-  const expected: [string, string][] = [
+  if (capacitorAndroid === null) return null;
+  return [
     [
       'capacitor.settings.gradle',
       capacitorSettingsGradle(androidDir, join(capacitorAndroid.dir, 'capacitor'), plugins),
@@ -165,6 +168,15 @@ function checkPlugins(root: string, appPackage: object, resolve: PackageResolver
       capacitorBuildGradle(plugins, cordovaGradleFiles(join(androidDir, 'app'), plugins, resolve)),
     ],
   ];
+}
+
+/** The generated gradle files list exactly the plugins package.json brings. */
+function checkPlugins(root: string, appPackage: object, resolve: PackageResolver): string[] {
+  const androidDir = join(root, 'app/android');
+  const plugins = androidPlugins(appPackage, resolve);
+  const expected = pluginGradleFiles(root, resolve);
+  if (expected === null) return ['@capacitor/android is not installed (npm ci first)'];
+  const problems: string[] = [];
   const wanted = plugins.capacitor.map(([name]) => gradleName(name));
   for (const [file, text] of expected) {
     const actual = readFileSync(join(androidDir, file), 'utf8');

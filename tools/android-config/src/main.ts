@@ -2,16 +2,20 @@
 //
 //   node tools/android-config/src/main.ts check
 //       lists every disagreement between the Android project and the build settings; exit 1 on any
+//   node tools/android-config/src/main.ts gradle-plugins
+//       rewrites the two generated gradle files from app/package.json, as a plugin sync would
 //   node tools/android-config/src/main.ts gradle-properties [--release]
 //       the values gradle builds with, as key=value lines; --release refuses origins a phone cannot reach
 //   node tools/android-config/src/main.ts assetlinks --fingerprint AB:CD:… [--fingerprint …] [--out FILE]
 //       the assetlinks.json the link host serves at /.well-known/assetlinks.json
 import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { appEnv } from '../../../app/env_defaults.ts';
 import { assetLinks } from './asset_links.ts';
-import { checkAndroidProject } from './check.ts';
+import { checkAndroidProject, pluginGradleFiles } from './check.ts';
+import { nodeResolver } from './gradle_plugins.ts';
 import { androidSettings, gradleProperties, releaseProblems, SETTING } from './settings.ts';
 
 const root = fileURLToPath(new URL('../../../', import.meta.url));
@@ -29,6 +33,13 @@ switch (command) {
     const problems = checkAndroidProject({ root, env });
     if (problems.length > 0) fail(['The Android project disagrees with the build settings:', ...problems]);
     process.stdout.write('The Android project agrees with the build settings and app/package.json.\n');
+    break;
+  }
+  case 'gradle-plugins': {
+    const files = pluginGradleFiles(root, nodeResolver(join(root, 'app')));
+    if (files === null) fail(['@capacitor/android is not installed (npm ci first)']);
+    for (const [file, text] of files) writeFileSync(join(root, 'app/android', file), text);
+    process.stdout.write(`Wrote ${files.map(([file]) => `app/android/${file}`).join(' and ')}.\n`);
     break;
   }
   case 'gradle-properties': {
@@ -66,6 +77,6 @@ switch (command) {
   }
   default:
     fail([
-      'usage: main.ts check | gradle-properties [--release] | assetlinks --fingerprint SHA256 [--out FILE]',
+      'usage: main.ts check | gradle-plugins | gradle-properties [--release] | assetlinks --fingerprint SHA256 [--out FILE]',
     ]);
 }
