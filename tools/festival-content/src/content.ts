@@ -602,7 +602,12 @@ class ProgrammeBuilder {
     count: number,
     name: (rng: Rng) => string = personName,
   ): EventRow[] {
-    return Array.from({ length: count }, () => this.#addMember(rng, subtype, name(rng)));
+    return Array.from({ length: count }, () => {
+      // A person is named again rather than numbered; the large variant runs out and numbers them.
+      let drawn = name(rng);
+      for (let tries = 0; tries < 8 && this.#eventNames.has(drawn); tries += 1) drawn = name(rng);
+      return this.#addMember(rng, subtype, drawn);
+    });
   }
 
   #addMember(rng: Rng, subtype: PerformerSubtype, name: string): EventRow {
@@ -644,7 +649,7 @@ class ProgrammeBuilder {
         pools[event.subtype].push(event);
       }
     };
-    times(rng.int(40, 55), () => {
+    times(rng.int(36, 50), () => {
       const linked = rng.chance(0.8);
       const featured = rng.chance(0.3) ? some(musicians, 1, 2) : [];
       const genre = rng.pick(GENRES);

@@ -513,6 +513,10 @@ export const QUEST_LANDMARKS = [
 export class Namer {
   readonly #used = new Set<string>();
 
+  has(name: string): boolean {
+    return this.#used.has(name);
+  }
+
   unique(base: string, repeat: (n: number) => string = (n) => ` ${n}`): string {
     let name = base;
     for (let n = 2; this.#used.has(name); n += 1) name = `${base}${repeat(n)}`;
