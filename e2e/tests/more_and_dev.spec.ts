@@ -117,11 +117,12 @@ test('Saint Petersburg: the community button on two lines; back to the choice of
   await openDevScreen(page);
   await page.getByTestId('dev-code').fill(code);
   const initsBefore = initRequests(server().control.requests(), 'spb');
-  // The city's pictures are kept in idle time meanwhile; they are not the city's data.
+  // The city's pictures and the map's marker pictures are fetched on their own meanwhile; they are
+  // not the city's data.
   const dataRequests = () =>
     server()
       .control.requests()
-      .filter((path) => !path.includes('/media/'));
+      .filter((path) => !path.includes('/media/') && !path.includes('/markers/'));
   const requestsBefore = dataRequests().length;
   await page.getByRole('button', { name: 'Перейти к выбору города' }).click();
   await expect(page.getByText('Выберите город')).toBeVisible();

@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { CITIES, type CityKey } from '../../tools/festival-content/src/cities.ts';
+import { parseColourText } from '../../tools/festival-content/src/palette.ts';
 import type { FestivalRows } from '../../tools/festival-content/src/schema.ts';
 import { freshPhoneEachTest } from '../support/browser.ts';
 import { rowsOf, toHome } from '../support/festival.ts';
@@ -103,6 +104,27 @@ test.describe('the programme tab', () => {
     const quests = sorted.find((zone) => zone.is_sponsor === 1)!;
     await zoneGrid(page).getByRole('button', { name: quests.name, exact: true }).click();
     await expect(page.getByTestId('tab-3')).toBeVisible();
+  });
+
+  test('each zone of the grid shows its own colour, the default blue only where it has none', async () => {
+    const rows = rowsOf('msk');
+    const page = await phone.session.start();
+    await toHome(page, 'msk');
+    await expect(zoneGrid(page).getByRole('button')).toHaveCount(rows.zone.length, { timeout: 15_000 });
+
+    const rgb = (hex: string) =>
+      `rgb(${[1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
+    const accent = rgb('#0077FF');
+    let coloured = 0;
+    for (const zone of rows.zone) {
+      const hex = parseColourText(zone.color);
+      const tile = zoneGrid(page).getByRole('button', { name: zone.name, exact: true });
+      const background = await tile.evaluate((element) => getComputedStyle(element).backgroundImage);
+      // The tile fades into its full colour at 60 %.
+      expect(background, `${zone.name} ${zone.color}`).toContain(`${hex === null ? accent : rgb(hex)} 60%`);
+      if (hex !== null) coloured += 1;
+    }
+    expect(coloured).toBeGreaterThan(rows.zone.length - 3);
   });
 
   test('the city in the header switches the festival to another city', async () => {

@@ -1,5 +1,6 @@
 import type { Database } from 'sql.js';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { Colors, ColorUtils } from '../../../app/src/utils/color_utils.ts';
 import { CITIES, CITY_KEYS, type CityInfo, type CityKey } from './cities.ts';
 import { HOSTILE_SNIPPETS } from './descriptions.ts';
 import type { CityContent } from './generate.ts';
@@ -122,9 +123,9 @@ describe.each(CITY_KEYS)('festival content of %s', (key) => {
     expect(count(c, 'zone WHERE id NOT IN (SELECT zone_id FROM scene)')).toBeGreaterThan(0);
 
     const colours = c.all('SELECT color FROM zone').map((r) => r.color as string | null);
-    expect(colours.some((v) => v !== null && /^#[0-9A-F]{6}$/.test(v))).toBe(true);
-    expect(colours.some((v) => v !== null && /^0xFF[0-9A-F]{6}$/.test(v))).toBe(true);
-    expect(colours.filter((v) => v !== null && !/^(#|0xFF)[0-9A-F]{6}$/.test(v))).toHaveLength(1);
+    // Both forms editors type, and a zone left without a colour.
+    expect(colours.some((v) => v?.length === 7)).toBe(true);
+    expect(colours.some((v) => v?.length === 9)).toBe(true);
     expect(colours).toContain(null);
     expect(count(c, "zone WHERE icon LIKE 'media/%'")).toBeGreaterThan(0);
     expect(count(c, 'zone WHERE width NOT BETWEEN 1 AND 12 OR height NOT BETWEEN 1 AND 12')).toBe(0);
@@ -143,19 +144,15 @@ describe.each(CITY_KEYS)('festival content of %s', (key) => {
       ).toBe(true);
     }
     expect(scenes.every((s) => String(s.name_notification).length > 0)).toBe(true);
-    // The app falls back to its default colour for a text that is no colour at all.
-    const worded = scenes.flatMap((s) =>
-      [s.background, s.font_color, s.border].filter(
-        (v) => v !== null && !/^(#|0xFF)[0-9A-F]{6}$/.test(String(v)),
-      ),
-    );
-    expect(worded).toHaveLength(1);
     expect(new Set(c.all('SELECT zone_id FROM scene').map((s) => s.zone_id)).size).toBeGreaterThan(3);
   });
 
   it('fills every kind of event with its own fields', () => {
-    const subtypes = c.all("SELECT DISTINCT subtype FROM event WHERE type = 'EVENT'").map((r) => r.subtype);
-    expect(subtypes.sort()).toEqual(['food', 'general', 'influence', 'lecture', 'master', 'music', 'other']);
+    const subtypes = (type: string) =>
+      c.all(`SELECT DISTINCT subtype FROM event WHERE type = '${type}'`).map((r) => r.subtype);
+    expect(subtypes('EVENT').sort()).toEqual(['general', 'influence', 'lecture', 'master', 'music', 'other']);
+    // Guests in person, and the food points, which are places of their own like them.
+    expect(subtypes('MEMBER').sort()).toEqual(['food', 'influence', 'lecture', 'master', 'music']);
     expect(c.all('SELECT DISTINCT type FROM event ORDER BY type').map((r) => r.type)).toEqual([
       'EVENT',
       'MEMBER',
@@ -272,6 +269,131 @@ describe.each(CITY_KEYS)('festival content of %s', (key) => {
     expect(prizes.some((p) => p.type === 'promo' && p.promocode !== null)).toBe(true);
     const taskIds = new Set(tasks.map((t) => t.id));
     for (const p of prizes.filter((p) => p.event !== null)) expect(taskIds.has(p.event)).toBe(true);
+  });
+
+  it('writes every colour so that the app reads it as that colour, not its default', () => {
+    const columns: readonly [table: string, column: string][] = [
+      ['zone', 'color'],
+      ['scene', 'background'],
+      ['scene', 'font_color'],
+      ['scene', 'border'],
+      ['event', 'interface_color'],
+      ['route', 'background'],
+    ];
+    // A default the content never uses, so a text that does not read cannot pass as one that does.
+    const unread = 0x12345678;
+    for (const [table, column] of columns) {
+      const texts = c
+        .all(`SELECT ${column} AS v FROM ${table} WHERE ${column} IS NOT NULL`)
+        .map((r) => String(r.v));
+      expect(texts.length, `${table}.${column}`).toBeGreaterThan(0);
+      for (const text of texts) {
+        expect(text, `${table}.${column}`).toMatch(/^#(?:FF)?[0-9A-F]{6}$/);
+        const argb = ColorUtils.fromString(text, unread);
+        expect(argb, `${table}.${column} ${text}`).toBe(Number.parseInt(`FF${text.slice(-6)}`, 16));
+        expect(argb).not.toBe(Colors.accent);
+      }
+    }
+  });
+
+  it('puts its food points on the map and in map search, each with its kitchen and menu', () => {
+    const food = c.all("SELECT * FROM event WHERE subtype = 'food'");
+    expect(food.length).toBeGreaterThan(10);
+    // The map's marker layer takes a point unless it names an event of the programme's own kind.
+    const marked = new Set(
+      c
+        .all(
+          `SELECT p.entity_id AS id FROM map_points p LEFT JOIN event e ON e.id = p.entity_id
+           WHERE p.entity_type = 'EVENT' AND (e.id IS NULL OR e.type = 'MEMBER')`,
+        )
+        .map((r) => r.id),
+    );
+    // Map search lists member items of content zones that have a map point.
+    const searchable = new Set(
+      c
+        .all(
+          `SELECT DISTINCT s.event_id AS id FROM schedule s JOIN zone z ON z.id = s.zone_id
+           JOIN map_points p ON p.entity_type = 'EVENT' AND p.entity_id = s.event_id
+           WHERE z.forward_link IS NULL AND z.is_sponsor = 0 AND s.scene_id IS NULL`,
+        )
+        .map((r) => r.id),
+    );
+    const pictures = new Set<unknown>();
+    for (const point of food) {
+      expect(point.type, String(point.name)).toBe('MEMBER');
+      expect(point.kitchen_type, String(point.name)).not.toBeNull();
+      expect(marked.has(point.id), String(point.name)).toBe(true);
+      expect(searchable.has(point.id), String(point.name)).toBe(true);
+      const [marker] = c.all(
+        `SELECT image_name FROM map_points WHERE entity_type = 'EVENT' AND entity_id = ${point.id}`,
+      );
+      pictures.add(marker?.image_name);
+      if (point.description === null || point.description === '') continue;
+      const { blocks } = JSON.parse(String(point.description)) as {
+        blocks: { type: string; data: { items?: string[] } }[];
+      };
+      const menu = blocks.find((block) => block.type === 'list')?.data.items ?? [];
+      expect(menu.length, String(point.name)).toBeGreaterThanOrEqual(3);
+      for (const dish of menu) expect(dish).toMatch(/^[А-ЯЁ].* — \d+ ₽$/);
+    }
+    expect([...pictures].filter((name) => name !== null).sort()).toEqual([
+      'drinks.png',
+      'food.hot.png',
+      'sweets.png',
+    ]);
+  });
+
+  it('links quest tasks to the festival community, at least one per quest', () => {
+    const tasks = c.all(
+      'SELECT re.route_id, e.tarsk_group_link AS link FROM route_event re JOIN event e ON e.id = re.event_id',
+    );
+    const linked = tasks.filter((t) => t.link !== null);
+    expect(linked.length).toBeLessThan(tasks.length);
+    for (const { link } of linked) expect(String(link)).toMatch(/^https:\/\/community\.aurevo\.example\//);
+    expect(new Set(linked.map((t) => t.route_id)).size).toBe(count(c, 'route'));
+  });
+
+  it('writes its names and texts in Russian', () => {
+    const texts = [
+      ...c.all('SELECT name AS t FROM event'),
+      ...c.all('SELECT announce AS t FROM event'),
+      ...c.all('SELECT description AS t FROM event'),
+      ...c.all('SELECT name AS t FROM zone'),
+      ...c.all('SELECT description AS t FROM zone'),
+      ...c.all('SELECT name AS t FROM scene'),
+      ...c.all('SELECT name AS t FROM route'),
+      ...c.all('SELECT description AS t FROM route'),
+      ...c.all('SELECT title AS t FROM prize'),
+    ].flatMap((r) => (r.t === null ? [] : [String(r.t)]));
+    // Stage names, the festival's own name and the hostile pieces are the Latin the content has.
+    const allowed = new Set([
+      'DJ',
+      'MC',
+      'QR',
+      'Aurevo',
+      'B',
+      'alert',
+      'script',
+      'img',
+      'src',
+      'x',
+      'onerror',
+      'a',
+      'href',
+      'javascript',
+    ]);
+    const latin = new Set<string>();
+    for (const text of texts) {
+      const words = text
+        .replace(/"[a-z]+":/g, ' ') // block document keys
+        .replace(/"(?:paragraph|list|quote|unordered|left|sponsorCarousel|logo\.png)"/g, ' ')
+        .replace(/https?:\/\/[^\s"<>]+/g, ' ')
+        .replace(/<\/?(?:b|i|a)\b[^>]*>/g, ' ')
+        .match(/[A-Za-z]+/g);
+      for (const word of words ?? []) if (!allowed.has(word)) latin.add(word);
+    }
+    expect([...latin]).toEqual([]);
+    expect(texts.filter((t) => /[А-Яа-яЁё]/.test(t)).length).toBeGreaterThan(texts.length * 0.9);
   });
 
   it('writes a quest\u2019s "about" as plain text, one line per paragraph or list item', () => {

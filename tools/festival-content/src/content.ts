@@ -3,12 +3,16 @@
 
 import { type CityInfo, type FestivalDay, festivalDays } from './cities.ts';
 import {
+  bandAbout,
   describe,
   describeCutOff,
   describeHostile,
   describePlain,
   describeTask,
   HOSTILE_SNIPPETS,
+  nightSetAbout,
+  personAbout,
+  type Subject,
 } from './descriptions.ts';
 import { buildLayout, type Layout, type Metres, toLatLon } from './layout.ts';
 import { DEFAULT_MARKER, markerAddress } from './markers.ts';
@@ -18,6 +22,7 @@ import {
   GENRES,
   generalName,
   influenceName,
+  isFemaleName,
   LONG_PERFORMER_NAMES,
   LONG_WORD_NAMES,
   lectureName,
@@ -28,7 +33,7 @@ import {
   personName,
   QUEST_LANDMARKS,
 } from './names.ts';
-import { colourText, PALETTE, type PaletteColour } from './palette.ts';
+import { COLOUR_TEXT, colourText, PALETTE, type PaletteColour } from './palette.ts';
 import { pictureAddress } from './pictures.ts';
 import { type Rng, streamRng } from './random.ts';
 import type {
@@ -61,6 +66,8 @@ interface ZoneArchetype {
   readonly kind: ZoneKind;
   readonly scenes: readonly string[];
   readonly minScenes: number;
+  /** What the zone is, for its description. */
+  readonly about: string;
 }
 
 const REQUIRED_ZONES: readonly ZoneArchetype[] = [
@@ -69,43 +76,85 @@ const REQUIRED_ZONES: readonly ZoneArchetype[] = [
     kind: 'stage',
     scenes: ['Главная сцена', 'Малая сцена', 'Сцена «Рассвет»', 'Сцена «Закат»'],
     minScenes: 1,
+    about: 'Главная сцена фестиваля и хедлайнеры каждого вечера.',
   },
   {
     name: 'Лесная поляна',
     kind: 'stage',
     scenes: ['Сцена «Лес»', 'Сцена «Опушка»', 'Костровая сцена', 'Сцена «Папоротник»'],
     minScenes: 1,
+    about: 'Сцены среди сосен: инди, фолк и акустика.',
   },
   {
     name: 'Электронный квартал',
     kind: 'stage',
     scenes: ['Купол', 'Бункер', 'Сцена «Неон»', 'Танцпол «Сахар»', 'Сцена «Ангар»'],
     minScenes: 2,
+    about: 'Танцполы до поздней ночи: техно, хаус и электроника.',
   },
   {
     name: 'Лекторий',
     kind: 'lecture',
     scenes: ['Большой зал', 'Малый зал', 'Амфитеатр', 'Шатёр знаний', 'Читальня'],
     minScenes: 2,
+    about: 'Лекции учёных, журналистов и музыкантов о том, что происходит вокруг нас.',
   },
-  { name: 'Мастерские', kind: 'master', scenes: [], minScenes: 0 },
-  { name: 'Фудкорт', kind: 'food', scenes: [], minScenes: 0 },
-  { name: 'Квест-парк «Искатели»', kind: 'quest', scenes: [], minScenes: 0 },
-  { name: 'Маркет', kind: 'market', scenes: [], minScenes: 0 },
-  { name: 'Колесо обозрения', kind: 'single', scenes: [], minScenes: 0 },
+  {
+    name: 'Мастерские',
+    kind: 'master',
+    scenes: [],
+    minScenes: 0,
+    about: 'Мастер-классы для взрослых и детей: керамика, печать, танцы и многое другое.',
+  },
+  {
+    name: 'Фудкорт',
+    kind: 'food',
+    scenes: [],
+    minScenes: 0,
+    about: 'Кухни разных стран, кофе, лимонады и десерты с открытия до закрытия.',
+  },
+  {
+    name: 'Квест-парк «Искатели»',
+    kind: 'quest',
+    scenes: [],
+    minScenes: 0,
+    about: 'Старт всех квестов фестиваля и пункт выдачи призов.',
+  },
+  {
+    name: 'Маркет',
+    kind: 'market',
+    scenes: [],
+    minScenes: 0,
+    about: 'Мерч фестиваля, работы местных мастеров и винтажная одежда.',
+  },
+  {
+    name: 'Колесо обозрения',
+    kind: 'single',
+    scenes: [],
+    minScenes: 0,
+    about: 'Вся площадка с высоты тридцати метров.',
+  },
   {
     name: 'Детская площадка',
     kind: 'kids',
     scenes: ['Детская сцена', 'Кукольный театр', 'Сказочный шатёр'],
     minScenes: 1,
+    about: 'Спектакли, мастер-классы и игры для детей от трёх лет.',
   },
   {
     name: 'Блогерская',
     kind: 'blog',
     scenes: ['Стрим-студия', 'Подкаст-будка', 'Сцена «Эфир»'],
     minScenes: 1,
+    about: 'Стримы, подкасты и встречи с авторами, которых вы смотрите и слушаете.',
   },
-  { name: 'Спорт и игры', kind: 'activity', scenes: [], minScenes: 0 },
+  {
+    name: 'Спорт и игры',
+    kind: 'activity',
+    scenes: [],
+    minScenes: 0,
+    about: 'Волейбол, бадминтон, настольный теннис и инвентарь напрокат.',
+  },
 ];
 
 const OPTIONAL_ZONES: readonly ZoneArchetype[] = [
@@ -114,28 +163,50 @@ const OPTIONAL_ZONES: readonly ZoneArchetype[] = [
     kind: 'stage',
     scenes: ['Веранда', 'Сцена у воды', 'Беседка'],
     minScenes: 1,
+    about: 'Тихие концерты у воды без усилителей.',
   },
   {
     name: 'Кинотеатр под открытым небом',
     kind: 'cinema',
     scenes: ['Большой экран', 'Малый экран'],
     minScenes: 1,
+    about: 'Короткий метр, документальное кино и ночные показы на большом экране.',
   },
-  { name: 'Арт-аллея', kind: 'activity', scenes: [], minScenes: 0 },
+  {
+    name: 'Арт-аллея',
+    kind: 'activity',
+    scenes: [],
+    minScenes: 0,
+    about: 'Арт-объекты и фотозоны вдоль главной аллеи.',
+  },
   {
     name: 'Театральный двор',
     kind: 'cinema',
     scenes: ['Театральная сцена', 'Сцена импровизации', 'Уличный театр'],
     minScenes: 1,
+    about: 'Спектакли, импровизация и уличный театр.',
   },
   {
     name: 'Лаборатория звука',
     kind: 'lecture',
     scenes: ['Студия', 'Лаборатория', 'Аудитория 2.0'],
     minScenes: 1,
+    about: 'Всё о том, как делается музыка: лекции, студия и синтезаторы.',
   },
-  { name: 'Зона отдыха', kind: 'activity', scenes: [], minScenes: 0 },
-  { name: 'Йога-поляна', kind: 'master', scenes: ['Поляна практик', 'Шатёр дыхания'], minScenes: 1 },
+  {
+    name: 'Зона отдыха',
+    kind: 'activity',
+    scenes: [],
+    minScenes: 0,
+    about: 'Гамаки, пуфы и тень, чтобы передохнуть между концертами.',
+  },
+  {
+    name: 'Йога-поляна',
+    kind: 'master',
+    scenes: ['Поляна практик', 'Шатёр дыхания'],
+    minScenes: 1,
+    about: 'Йога, дыхательные практики и медитации на траве.',
+  },
 ];
 
 /** What a stage of each kind of zone hosts. */
@@ -154,11 +225,32 @@ const SCENE_PROGRAMME: Readonly<Record<ZoneKind, readonly EventSubtype[]>> = {
 };
 
 const QUESTS = [
-  { name: 'Маленький исследователь', children: true },
-  { name: 'Искатели звука', children: false },
-  { name: 'Эко-патруль', children: false },
-  { name: 'Тропа художника', children: false },
-  { name: 'Городская легенда', children: false },
+  {
+    name: 'Маленький исследователь',
+    children: true,
+    about:
+      'Квест для детей до 12 лет: простые задания у самых интересных мест площадки. Проходить лучше вместе со взрослым.',
+  },
+  {
+    name: 'Искатели звука',
+    children: false,
+    about: 'Пройдите по сценам фестиваля и найдите коды, спрятанные рядом со звуком.',
+  },
+  {
+    name: 'Эко-патруль',
+    children: false,
+    about: 'Узнайте, как фестиваль сортирует мусор и бережёт воду, и помогите ему в этом.',
+  },
+  {
+    name: 'Тропа художника',
+    children: false,
+    about: 'Маршрут по арт-объектам и фотозонам: смотрите внимательно, ответы прячутся в деталях.',
+  },
+  {
+    name: 'Городская легенда',
+    children: false,
+    about: 'Загадки о городе фестиваля: его история, улицы и знаменитые жители.',
+  },
 ] as const;
 
 const QUESTIONS: readonly (readonly [question: string, answer: string])[] = [
@@ -367,7 +459,6 @@ class ProgrammeBuilder {
   readonly zones: ZoneInfo[] = [];
   /** Where each event's map point goes, when it has one. */
   readonly #eventPlaces = new Map<number, ZoneInfo>();
-  #unparsableColourUsed = false;
 
   constructor(city: CityInfo, rows: FestivalRows, layout: Layout, eventNames: Namer) {
     this.#city = city;
@@ -390,12 +481,8 @@ class ProgrammeBuilder {
   addZone(rng: Rng, archetype: ZoneArchetype, name: string): ZoneInfo {
     const id = this.#rows.zone.length + 1;
     const colour = rng.pick(PALETTE);
-    let color: string | null = rng.chance(0.15) ? null : colourText(rng, colour);
-    if (!this.#unparsableColourUsed && archetype.kind === 'activity') {
-      // An editor once typed a colour in words; the app must fall back to its default.
-      color = 'светло-зелёный';
-      this.#unparsableColourUsed = true;
-    }
+    // Editors leave the odd zone without a colour; the app gives it its default.
+    const color: string | null = rng.chance(0.05) ? null : colourText(rng, colour);
     // The tile's span on the programme tab's grid: columns of 12, rows as high as a column is wide.
     const [width, height] = rng.pick([
       [6, 4],
@@ -409,7 +496,7 @@ class ProgrammeBuilder {
       name,
       icon: rng.chance(0.85) ? this.#media(`zone-${id}.png`) : null,
       color,
-      description: describe(rng, name),
+      description: describe(rng, { kind: 'zone', name, about: archetype.about }),
       width,
       height,
       position: id,
@@ -436,7 +523,7 @@ class ProgrammeBuilder {
       position: this.#nextPosition(`scene:${zone.row.id}`),
       name_notification: `${name} — ${zone.row.name}`,
       background: colourOrNull(0.2),
-      font_color: rng.chance(0.25) ? null : rng.pick(['#FFFFFF', '0xFF000000', '#1A1A1A', '0xFFFFFFFF']),
+      font_color: rng.chance(0.25) ? null : rng.pick(['#FFFFFF', '#FF000000', '#1A1A1A', '#FFFFFFFF']),
       border: colourOrNull(0.3),
       broadcast_link: rng.chance(0.3) ? `https://live.aurevo.example/${this.#city.key}/scene/${id}` : null,
     };
@@ -450,6 +537,7 @@ class ProgrammeBuilder {
     subtype: EventSubtype,
     baseName: string,
     draft: EventDraft,
+    about: Omit<Subject, 'name'>,
     repeat?: (n: number) => string,
   ): EventRow {
     const id = this.#rows.event.length + 1;
@@ -459,7 +547,7 @@ class ProgrammeBuilder {
       type,
       subtype,
       name,
-      description: describe(rng, name),
+      description: describe(rng, { ...about, name }),
       announce: rng.chance(0.6) ? rng.pick(ANNOUNCES[subtype]) : null,
       image_preview: rng.chance(0.8) ? this.#media(`event-${id}-preview.png`) : null,
       image_detail: rng.chance(0.7) ? this.#media(`event-${id}-detail.png`) : null,
@@ -476,7 +564,8 @@ class ProgrammeBuilder {
       ...draft,
     };
     this.#rows.event.push(row);
-    if (type === 'MEMBER' || subtype === 'music') this.#addLinks(rng, row);
+    // Performers and bands link to their pages; food points have none.
+    if ((type === 'MEMBER' && subtype !== 'food') || subtype === 'music') this.#addLinks(rng, row);
     return row;
   }
 
@@ -513,9 +602,18 @@ class ProgrammeBuilder {
     count: number,
     name: (rng: Rng) => string = personName,
   ): EventRow[] {
-    return Array.from({ length: count }, () =>
-      this.addEvent(rng, 'MEMBER', subtype, name(rng), { announce: rng.pick(MEMBER_ROLES[subtype]) }),
-    );
+    return Array.from({ length: count }, () => {
+      // A person is named again rather than numbered; the large variant runs out and numbers them.
+      let drawn = name(rng);
+      for (let tries = 0; tries < 8 && this.#eventNames.has(drawn); tries += 1) drawn = name(rng);
+      return this.#addMember(rng, subtype, drawn);
+    });
+  }
+
+  #addMember(rng: Rng, subtype: PerformerSubtype, name: string): EventRow {
+    const role = rng.pick(MEMBER_ROLES[subtype]);
+    const about = personAbout(rng, subtype, name, role, isFemaleName(name));
+    return this.addEvent(rng, 'MEMBER', subtype, name, { announce: role }, { kind: 'person', about });
   }
 
   /** Events of one cluster and their schedule. */
@@ -527,7 +625,7 @@ class ProgrammeBuilder {
     const speakers = this.#addMembers(rng, 'lecture', rng.int(30, 40));
     // The two long names come first in the line-up, so every city's programme shows them.
     const longNamed = [rng.pick(LONG_PERFORMER_NAMES), rng.pick(LONG_WORD_NAMES)].map((name) =>
-      this.addEvent(rng, 'MEMBER', 'music', name, { announce: rng.pick(MEMBER_ROLES.music) }),
+      this.#addMember(rng, 'music', name),
     );
     const musicians = [...longNamed, ...this.#addMembers(rng, 'music', rng.int(48, 64), performerName)];
     const bloggers = this.#addMembers(rng, 'influence', rng.int(12, 18));
@@ -551,49 +649,79 @@ class ProgrammeBuilder {
         pools[event.subtype].push(event);
       }
     };
-    times(rng.int(45, 60), () => {
+    times(rng.int(36, 50), () => {
       const linked = rng.chance(0.8);
       const featured = rng.chance(0.3) ? some(musicians, 1, 2) : [];
-      return this.addEvent(rng, 'EVENT', 'music', bandName(rng), {
-        genre: rng.pick(GENRES),
-        tarsk_group_link: linked ? `https://music.tarsk.example/group/${rng.int(10_000, 99_999)}` : null,
-        tarsk_music_link: linked ? `https://music.tarsk.example/album/${rng.int(100_000, 999_999)}` : null,
-        members: featured.length > 0 ? ids(featured) : null,
-      });
+      const genre = rng.pick(GENRES);
+      return this.addEvent(
+        rng,
+        'EVENT',
+        'music',
+        bandName(rng),
+        {
+          genre,
+          tarsk_group_link: linked ? `https://music.tarsk.example/group/${rng.int(10_000, 99_999)}` : null,
+          tarsk_music_link: linked ? `https://music.tarsk.example/album/${rng.int(100_000, 999_999)}` : null,
+          members: featured.length > 0 ? ids(featured) : null,
+        },
+        { kind: 'stage', about: bandAbout(rng, genre) },
+      );
     });
     times(rng.int(36, 50), () => {
-      const { name, topic } = lectureName(rng);
+      const { name, topic, about } = lectureName(rng);
       return this.addEvent(
         rng,
         'EVENT',
         'lecture',
         name,
         { lecture_topic: topic, members: ids(some(speakers, 1, 3)) },
+        { kind: 'talk', about },
         (n) => ` (часть ${n})`,
       );
     });
     times(rng.int(24, 32), () => {
       const { name, kitchen } = foodName(rng);
-      return this.addEvent(rng, 'EVENT', 'food', name, { kitchen_type: kitchen }, (n) => ` №${n}`);
+      // A food point is a place of its own, as performers are: the map marks it and map search finds it.
+      return this.addEvent(
+        rng,
+        'MEMBER',
+        'food',
+        name,
+        { kitchen_type: kitchen.kitchen },
+        { kind: 'food', about: kitchen.about, menu: kitchen.menu },
+        (n) => ` №${n}`,
+      );
     });
-    times(rng.int(30, 42), () => this.addEvent(rng, 'EVENT', 'general', generalName(rng), {}));
-    times(rng.int(20, 28), () =>
-      this.addEvent(rng, 'EVENT', 'other', otherName(rng), {}, (n) => ` (показ ${n})`),
-    );
+    times(rng.int(30, 42), () => {
+      const { name, about } = generalName(rng);
+      return this.addEvent(rng, 'EVENT', 'general', name, {}, { kind: 'item', about });
+    });
+    times(rng.int(20, 28), () => {
+      const { name, about } = otherName(rng);
+      return this.addEvent(rng, 'EVENT', 'other', name, {}, { kind: 'item', about }, (n) => ` (показ ${n})`);
+    });
     times(rng.int(16, 24), () => {
       const guest = rng.pick(bloggers);
-      return this.addEvent(rng, 'EVENT', 'influence', influenceName(rng, guest.name), {
-        members: String(guest.id),
-      });
+      const { name, about } = influenceName(rng, guest.name);
+      return this.addEvent(
+        rng,
+        'EVENT',
+        'influence',
+        name,
+        { members: String(guest.id) },
+        { kind: 'talk', about },
+      );
     });
     times(rng.int(34, 46), () => {
       const host = rng.chance(0.5) ? [rng.pick(hosts)] : [];
+      const { name, about } = masterName(rng);
       return this.addEvent(
         rng,
         'EVENT',
         'master',
-        masterName(rng),
+        name,
         { members: host.length > 0 ? ids(host) : null },
+        { kind: 'workshop', about },
         (n) => ` (поток ${n})`,
       );
     });
@@ -645,7 +773,14 @@ class ProgrammeBuilder {
     }
     // The single attraction: one event, one all-day row.
     for (const zone of zonesOf('single')) {
-      const ride = this.addEvent(rng, 'EVENT', 'general', 'Катание на колесе обозрения', {});
+      const ride = this.addEvent(
+        rng,
+        'EVENT',
+        'general',
+        'Катание на колесе обозрения',
+        {},
+        { kind: 'item', about: 'С высоты тридцати метров видна вся площадка и закат над городом.' },
+      );
       const day = this.#days[0] as FestivalDay;
       this.#eventPlaces.set(ride.id, zone);
       add({ zone, scene: null }, ride, day.opensAt, day.closesAt, true);
@@ -744,9 +879,15 @@ class ProgrammeBuilder {
       night(along, 30, 90);
       const rest = order.filter((s) => s !== late && s !== along);
       for (const { scene } of rest.slice(0, rng.int(1, 2))) {
-        const set = this.addEvent(rng, 'EVENT', 'music', `Ночной сет: ${personName(rng)}`, {
-          genre: rng.pick(['техно', 'электроника', 'хаус']),
-        });
+        const genre = rng.pick(['техно', 'электроника', 'хаус']);
+        const set = this.addEvent(
+          rng,
+          'EVENT',
+          'music',
+          `Ночной сет: ${personName(rng)}`,
+          { genre },
+          { kind: 'stage', about: nightSetAbout(genre) },
+        );
         const start = at(rng.pick([0, 15, 30, 45, 60, 75, 90]));
         add({ zone: zoneOf(scene), scene }, set, start, start + rng.pick([45, 60]) * 60);
       }
@@ -799,7 +940,7 @@ class ProgrammeBuilder {
       this.#rows.route.push({
         id: routeId,
         name: quest.name,
-        description: describePlain(rng, quest.name),
+        description: describePlain(rng, { kind: 'quest', name: quest.name, about: quest.about }),
         image: rng.chance(0.85) ? this.#media(`route-${routeId}.png`) : null,
         background: rng.chance(0.8) ? colourText(rng, rng.pick(PALETTE)) : null,
         position: routeId,
@@ -815,12 +956,24 @@ class ProgrammeBuilder {
         const name = asks
           ? `${quest.name}: вопрос у ${landmark}`
           : `${quest.name}: найди QR-код у ${landmark}`;
-        const task = this.addEvent(rng, 'EVENT', 'general', name, {
-          quest_answer: answer,
-          quest_price: rng.int(2, 10) * 5,
-          announce: null,
-          interface_color: null,
-        });
+        // Some tasks send the visitor to the quest's page in the festival community.
+        const community = t === 0 || rng.chance(0.3);
+        const task = this.addEvent(
+          rng,
+          'EVENT',
+          'general',
+          name,
+          {
+            quest_answer: answer,
+            quest_price: rng.int(2, 10) * 5,
+            announce: null,
+            interface_color: null,
+            tarsk_group_link: community
+              ? `https://community.aurevo.example/${this.#city.key}/quests/${routeId}`
+              : null,
+          },
+          { kind: 'item', about: '' },
+        );
         task.description = describeTask(question, landmark);
         this.#rows.route_event.push({
           id: this.#rows.route_event.length + 1,
@@ -1016,13 +1169,14 @@ class ProgrammeBuilder {
   /** Small cities can miss a rare case by chance; the app must still meet each one. */
   ensureVariety(): void {
     const zones = this.#rows.zone;
-    const parsable = zones.filter((z) => z.color !== null && /^(#|0xFF)[0-9A-F]{6}$/.test(z.color));
+    const coloured = zones.filter((z) => z.color !== null && COLOUR_TEXT.test(z.color));
     const hexOf = (text: string) => text.slice(-6);
-    if (!zones.some((z) => z.color === null) && parsable.length > 2) (parsable.pop() as ZoneRow).color = null;
-    const web = parsable.find((z) => z.color?.startsWith('#'));
-    const argb = parsable.find((z) => z.color?.startsWith('0xFF'));
-    if (web === undefined && parsable[0]) parsable[0].color = `#${hexOf(parsable[0].color as string)}`;
-    if (argb === undefined && parsable[1]) parsable[1].color = `0xFF${hexOf(parsable[1].color as string)}`;
+    if (!zones.some((z) => z.color === null) && coloured.length > 2) (coloured.pop() as ZoneRow).color = null;
+    // Both forms the editors type: six digits, and eight with the alpha in front.
+    const six = coloured.find((z) => z.color?.length === 7);
+    const eight = coloured.find((z) => z.color?.length === 9);
+    if (six === undefined && coloured[0]) coloured[0].color = `#${hexOf(coloured[0].color as string)}`;
+    if (eight === undefined && coloured[1]) coloured[1].color = `#FF${hexOf(coloured[1].color as string)}`;
 
     if (!zones.some((z) => z.broadcast_link !== null)) {
       const staged = zones.find((z) => this.#rows.scene.some((s) => s.zone_id === z.id)) as ZoneRow;
@@ -1042,9 +1196,6 @@ class ProgrammeBuilder {
             : '#FFFFFF';
       }
     }
-    // As with the zones, one stage's colour was typed in words.
-    const worded = scenes.find((scene, i) => i > 0 && scene.background !== null);
-    if (worded !== undefined) worded.background = 'бордовый';
   }
 
   /** Any event left without a row waits in its zone for a time to be announced. */

@@ -17,17 +17,20 @@ export const PALETTE: readonly PaletteColour[] = [
   { name: 'yellow', hex: 'FDD835' },
 ];
 
-/** The festival's editors type colours both as web hex and as ARGB with an opaque alpha. */
+/**
+ * The forms the app reads a stored colour in: "#RRGGBB" (opaque) or "#AARRGGBB". Every colour the
+ * content writes has one of them.
+ */
+export const COLOUR_TEXT = /^#(?:[0-9A-F]{2})?[0-9A-F]{6}$/;
+
+/** The festival's editors type colours as web hex, some with an opaque alpha in front. */
 export function colourText(rng: Rng, colour: PaletteColour): string {
-  return rng.chance(0.5) ? `#${colour.hex}` : `0xFF${colour.hex}`;
+  return rng.chance(0.7) ? `#${colour.hex}` : `#FF${colour.hex}`;
 }
 
 /** `#RRGGBB` of a colour text in either form, or null when it is neither. */
 export function parseColourText(text: string | null): string | null {
   if (text === null) return null;
-  const web = /^#([0-9A-Fa-f]{6})$/.exec(text);
-  if (web) return `#${(web[1] as string).toUpperCase()}`;
-  const argb = /^0x[0-9A-Fa-f]{2}([0-9A-Fa-f]{6})$/.exec(text);
-  if (argb) return `#${(argb[1] as string).toUpperCase()}`;
-  return null;
+  const match = /^#(?:[0-9A-Fa-f]{2})?([0-9A-Fa-f]{6})$/.exec(text);
+  return match ? `#${(match[1] as string).toUpperCase()}` : null;
 }
