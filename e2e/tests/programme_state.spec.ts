@@ -24,34 +24,32 @@ const shot = (page: Page, name: string) =>
 // Before the Moscow festival: it opens on its first day.
 const BEFORE_MOSCOW = Date.UTC(2024, 6, 10, 9, 0);
 
-/** A content zone with at least two stages, its stages in tab order. */
-function zoneWithTwoStages(rows: FestivalRows) {
+/**
+ * A content zone with at least two stages (in tab order), and a performer of its second stage on
+ * the second festival day whose name is its own in the whole programme.
+ */
+function zoneWithSecondDayPerformer(rows: FestivalRows) {
+  const counts = new Map<string, number>();
+  for (const event of rows.event) counts.set(event.name, (counts.get(event.name) ?? 0) + 1);
   for (const zone of [...rows.zone].sort((a, b) => a.position - b.position)) {
     if (zone.forward_link !== null || zone.is_sponsor !== 0) continue;
     const used = new Set(rows.schedule.filter((row) => row.zone_id === zone.id).map((row) => row.scene_id));
     const stages = rows.scene.filter((scene) => used.has(scene.id)).sort((a, b) => a.position - b.position);
-    if (stages.length >= 2) return { zone, stages };
+    if (stages.length < 2) continue;
+    const performer = rows.schedule
+      .filter(
+        (row) =>
+          row.scene_id === stages[1]!.id &&
+          row.date_start !== null &&
+          row.all_day === 0 &&
+          cityDay('msk', row.date_start) === 14 &&
+          rows.schedule.filter((other) => other.event_id === row.event_id).length === 1,
+      )
+      .map((row) => ({ ...row, name: nameOf(rows, row.event_id) }))
+      .find((row) => counts.get(row.name) === 1 && row.name.length > 4);
+    if (performer !== undefined) return { zone, stages, performer };
   }
-  throw new Error('No zone with two stages');
-}
-
-/** A performer of `stageId` on the second festival day whose name is its own in the whole programme. */
-function secondDayPerformer(rows: FestivalRows, stageId: number): ScheduleRow & { name: string } {
-  const counts = new Map<string, number>();
-  for (const event of rows.event) counts.set(event.name, (counts.get(event.name) ?? 0) + 1);
-  const found = rows.schedule
-    .filter(
-      (row) =>
-        row.scene_id === stageId &&
-        row.date_start !== null &&
-        row.all_day === 0 &&
-        cityDay('msk', row.date_start) === 14 &&
-        rows.schedule.filter((other) => other.event_id === row.event_id).length === 1,
-    )
-    .map((row) => ({ ...row, name: nameOf(rows, row.event_id) }))
-    .find((row) => counts.get(row.name) === 1 && row.name.length > 4);
-  if (found === undefined) throw new Error('No performer of its own on the second day');
-  return found;
+  throw new Error('No zone whose second stage has a performer of its own on the second day');
 }
 
 async function openZone(page: Page, name: string): Promise<Locator> {
@@ -100,8 +98,7 @@ test.describe('the programme keeps its place', () => {
   test("back from an event keeps the zone's stage, day and search, and the zone is reported once", async () => {
     await phone.session.context.clock.setFixedTime(BEFORE_MOSCOW);
     const rows = rowsOf('msk');
-    const { zone, stages } = zoneWithTwoStages(rows);
-    const performer = secondDayPerformer(rows, stages[1]!.id);
+    const { zone, performer } = zoneWithSecondDayPerformer(rows);
     const query = performer.name.slice(0, Math.min(8, performer.name.length));
     const page = await phone.session.start();
     await toHome(page, 'msk');

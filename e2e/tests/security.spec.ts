@@ -2,7 +2,16 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { contentSecurityPolicy } from '../../app/vite.config.ts';
-import { type AppSession, appDir, baseUrl, ContentPolicyViolations, Profile } from '../support/browser.ts';
+import { HOSTILE_SNIPPETS } from '../../tools/festival-content/src/descriptions.ts';
+import {
+  type AppSession,
+  appDir,
+  baseUrl,
+  ContentPolicyViolations,
+  freshPhoneEachTest,
+  Profile,
+} from '../support/browser.ts';
+import { rowsOf, toHome } from '../support/festival.ts';
 
 function directives(policy: string): Map<string, string> {
   return new Map(
@@ -172,5 +181,39 @@ test.describe('the violation recorder', () => {
     await session.context.close();
     expect(() => profile.dispose()).toThrow(ContentPolicyViolations);
     // Reported once: the test's own dispose below passes.
+  });
+});
+
+test.describe('descriptions carrying hostile markup', () => {
+  const phone = freshPhoneEachTest();
+
+  test('an event page shows their text with nothing of the markup and no policy violation', async () => {
+    const rows = rowsOf('msk');
+    const hostile = HOSTILE_SNIPPETS.map((snippet) => {
+      // Descriptions are stored as JSON documents, so the snippet is there with its quotes escaped.
+      const stored = JSON.stringify(snippet).slice(1, -1);
+      const event = rows.event.find(
+        (e) => e.description?.includes(stored) && rows.schedule.some((row) => row.event_id === e.id),
+      );
+      if (event === undefined) throw new Error(`No Moscow event carries ${snippet}`);
+      return event;
+    });
+    const page = await phone.session.start();
+    await toHome(page, 'msk');
+    for (const event of hostile) {
+      await page.evaluate((path) => {
+        window.history.pushState(null, '', path);
+        window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+      }, `/event?id=${event.id}`);
+      const screen = page.locator('.event-screen:not(.ion-page-hidden)');
+      const description = screen.locator('.html-view').first();
+      await expect(description).toBeVisible();
+      await expect(description.locator('script, img[src="x"], [onerror], a[href^="javascript"]')).toHaveCount(
+        0,
+      );
+      await page.goBack();
+    }
+    // A violation, even a blocked one, fails the session when it closes.
+    expect(phone.session.takeViolations()).toEqual([]);
   });
 });

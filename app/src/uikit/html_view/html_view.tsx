@@ -2,6 +2,7 @@ import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
 import { type MouseEvent, useCallback, useMemo } from 'react';
 import type { UrlLauncher } from '../../platform/url_launcher/url_launcher';
 import type { CorvantHtml } from '../../utils/corvant_html';
+import { withoutHandlerAttributes } from './handler_attributes';
 import './html_view.css';
 
 // Descriptions come from the editors' site and have carried scripts, handlers and script links:
@@ -128,7 +129,7 @@ function enforceAllowList(parent: Node): void {
 
 /** `html` with everything that could run, restyle the app, load from elsewhere or navigate removed. */
 export function sanitizeHtml(html: string): string {
-  const body = sharedPurifier().sanitize(html, {
+  const body = sharedPurifier().sanitize(withoutHandlerAttributes(html), {
     ALLOWED_TAGS,
     ALLOWED_ATTR,
     ALLOW_DATA_ATTR: false,
