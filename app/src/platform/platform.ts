@@ -132,6 +132,9 @@ export interface Platform {
 /** The Android implementations inside the Capacitor app, the browser ones anywhere else. */
 export function createPlatform(): Platform {
   const devLog = new ConsoleDevLog();
+  // Start-up's lines wait until the first screen is under way (see ConsoleDevLog).
+  devLog.holdUntilShown();
+  const release = () => devLog.release();
   const shared = {
     assets: new FetchAssetBundle(),
     archive: new FflateArchive(),
@@ -151,7 +154,7 @@ export function createPlatform(): Platform {
       loadPreferences: () => CapacitorPreferenceStore.load(),
       secureStore: new CapacitorSecureStore(),
       files: new CapacitorFileSystem(),
-      splash: new CapacitorLaunchSplash(),
+      splash: new CapacitorLaunchSplash(undefined, release),
       orientation: new CapacitorOrientationLock(),
       gms: new CapacitorGmsAvailability(),
       device: new CapacitorDeviceInfo(),
@@ -184,7 +187,7 @@ export function createPlatform(): Platform {
     loadPreferences: () => BrowserPreferenceStore.load(),
     secureStore: new BrowserSecureStore(),
     files: new BrowserFileSystem(),
-    splash: new BrowserLaunchSplash(),
+    splash: new BrowserLaunchSplash(document, release),
     orientation: new BrowserOrientationLock(),
     gms: new BrowserGmsAvailability(),
     device: new BrowserDeviceInfo(),
