@@ -248,6 +248,12 @@ async function mainChain(
   // read leaves the first launch undone, so the next start tries it again.
   const users = deps.registry.get(UserRepositoryType);
   const firstLaunch = readOrAbsent(platform, 'First launch', () => users.handleFirstLaunch(), undefined);
+  // 18. The staff modes owe nothing to the first launch: read while it runs. An unreadable one is off.
+  const devRepository = deps.registry.get(DevRepositoryType);
+  const staffModes = Promise.all([
+    readOrAbsent(platform, 'Developer mode', () => devRepository.isDevMode(), false),
+    readOrAbsent(platform, 'Moderator mode', () => devRepository.isModeratorMode(), false),
+  ]);
 
   // 16. Russian date formatting from the first screen on.
   DateFormatting.setDefaultLocale('ru_RU');
@@ -266,13 +272,10 @@ async function mainChain(
   );
   await firstLaunch;
 
-  // 18–20. Staff modes, the router and the user id. An unreadable staff mode is off; an
-  // unreadable user id is stood in for this run only (the device's id, else a fresh one), so
-  // the stored one is there again once it reads.
-  const devRepository = deps.registry.get(DevRepositoryType);
-  const [isDevMode, isModeratorMode, storedUserId] = await Promise.all([
-    readOrAbsent(platform, 'Developer mode', () => devRepository.isDevMode(), false),
-    readOrAbsent(platform, 'Moderator mode', () => devRepository.isModeratorMode(), false),
+  // 19–20. The router and the user id. An unreadable user id is stood in for this run only (the
+  // device's id, else a fresh one), so the stored one is there again once it reads.
+  const [[isDevMode, isModeratorMode], storedUserId] = await Promise.all([
+    staffModes,
     readOrAbsent(platform, 'User id', () => users.getUserId(), null),
   ]);
   const router = appGlobalRouter();
