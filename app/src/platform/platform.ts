@@ -132,8 +132,10 @@ export interface Platform {
 /** The Android implementations inside the Capacitor app, the browser ones anywhere else. */
 export function createPlatform(): Platform {
   const devLog = new ConsoleDevLog();
-  // Start-up's lines wait until the first screen is under way (see ConsoleDevLog).
-  devLog.holdUntilShown();
+  // Start-up's lines wait until the first screen is under way (see ConsoleDevLog); a page
+  // without the launch splash (a test page) has nothing to wait for.
+  const native = Capacitor.isNativePlatform();
+  if (native || globalThis.document?.getElementById('launch-splash') != null) devLog.holdUntilShown();
   const release = () => devLog.release();
   const shared = {
     assets: new FetchAssetBundle(),
@@ -141,7 +143,7 @@ export function createPlatform(): Platform {
     uuid: new CryptoUuidGenerator(),
   };
   const common = { ...shared, devLog, clock: new SystemClock(), qrScanner: new LazyQrScanner() };
-  if (Capacitor.isNativePlatform()) {
+  if (native) {
     // The web view has no notification permission of its own: the plugin asks the system.
     const permissions = new CapacitorPermissionService();
     const urlLauncher = new CapacitorUrlLauncher();
