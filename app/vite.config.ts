@@ -94,6 +94,77 @@ function sourceMapsAsidePlugin(): Plugin {
   };
 }
 
+/** What the preload choice reads of one output chunk. */
+export interface PreloadChunk {
+  readonly type: 'chunk';
+  readonly fileName: string;
+  readonly isEntry: boolean;
+  readonly facadeModuleId: string | null;
+  readonly moduleIds: readonly string[];
+  readonly imports: readonly string[];
+}
+
+/**
+ * The chunks the first screen waits for: those holding what the entry module imports itself
+ * with `import()` (the root and its screens), with everything they import statically, the entry
+ * chunk left out. The entry's other dynamic imports (plugins, the map engine) stay on demand.
+ */
+export function firstScreenChunks(
+  bundle: Readonly<Record<string, PreloadChunk | { readonly type: 'asset' }>>,
+  entryModuleId: string,
+  entryDynamicImports: readonly string[],
+): string[] {
+  const chunks = Object.values(bundle).filter((c): c is PreloadChunk => c.type === 'chunk');
+  const entry = chunks.find((c) => c.isEntry && c.facadeModuleId === entryModuleId);
+  if (entry === undefined) return [];
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const found: string[] = [];
+  const visit = (chunk: PreloadChunk | undefined) => {
+    if (chunk === undefined || chunk === entry || found.includes(chunk.fileName)) return;
+    found.push(chunk.fileName);
+    for (const file of chunk.imports) visit(byFile.get(file));
+  };
+  for (const id of entryDynamicImports) visit(chunks.find((c) => c.moduleIds.includes(id)));
+  return found;
+}
+
+/**
+ * `modulepreload` links in index.html for the first screen's chunks: the browser fetches and
+ * compiles them beside the entry instead of finding them only once the entry has run.
+ */
+function firstScreenPreloadPlugin(): Plugin {
+  let preloads: string[] = [];
+  return {
+    name: 'aurevo-first-screen-preload',
+    apply: 'build',
+    generateBundle: {
+      // Before the page is written, which happens in this same hook of the build's own plugin.
+      order: 'pre',
+      handler(_options, bundle) {
+        const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry);
+        const page = entry?.type === 'chunk' ? entry.facadeModuleId : null;
+        if (page === null || page === undefined) return;
+        // The page's entry is index.html; its module script is the app's entry module.
+        const scripts = [page, ...(this.getModuleInfo(page)?.importedIds ?? [])];
+        const dynamic = scripts.flatMap((id) => this.getModuleInfo(id)?.dynamicallyImportedIds ?? []);
+        preloads = firstScreenChunks(bundle as Parameters<typeof firstScreenChunks>[0], page, dynamic);
+      },
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        if (context.server) return [];
+        if (preloads.length === 0) throw new Error('the first screen has no chunks to preload');
+        return preloads.map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: '', href: `/${file}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
 /**
  * The offline shell's worker (`src/platform/offline_shell/`), built after the app with the list
  * of files it precaches. The app registers it itself, in a browser build only.
@@ -121,7 +192,13 @@ function offlineShellPlugin() {
 export default defineConfig({
   // Capacitor serves the app from the origin root; relative asset URLs break on nested routes.
   base: '/',
-  plugins: [react(), contentSecurityPolicyPlugin(), sourceMapsAsidePlugin(), offlineShellPlugin()],
+  plugins: [
+    react(),
+    contentSecurityPolicyPlugin(),
+    firstScreenPreloadPlugin(),
+    sourceMapsAsidePlugin(),
+    offlineShellPlugin(),
+  ],
   define: appEnvDefines(),
   build: {
     outDir: 'dist',

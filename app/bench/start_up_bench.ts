@@ -2,6 +2,10 @@
 // Prints figures only: times drift with the machine, so nothing here ever fails on one.
 //
 //   node app/bench/start_up_bench.ts [--dist DIR] [--runs N] [--tap-runs N] [--peer DIR | --no-peer]
+//                                    [--only-start]
+//
+// The cold starts run ours, the peer's and ours again (the A/A control: its gap to ours is the
+// noise) interleaved, at 1× and 4×; ratios to the peer are printed beside the times.
 //
 // Without --dist the app is built into .build/bench-dist first. `npm run bench` passes
 // AUREVO_BENCH_ARGS on to it.
@@ -24,6 +28,7 @@ const { values: args } = parseArgs({
     'tap-runs': { type: 'string', default: '10' },
     'map-runs': { type: 'string', default: '5' },
     'only-map': { type: 'boolean', default: false },
+    'only-start': { type: 'boolean', default: false },
     'no-map': { type: 'boolean', default: false },
     'no-peer': { type: 'boolean', default: false },
     peer: { type: 'string' },
@@ -208,6 +213,15 @@ interface Target {
   readonly url: string;
   readonly readySelector: string;
   readonly marks: Milestone[];
+  /** The build it serves, to size the scripts it fetched. */
+  readonly dist: string;
+}
+
+/** The gzipped size of every script any of these runs requested before its first screen. */
+function scriptsBefore(target: Target | undefined, runs: ProbeMarks[]): Size & { files: number } {
+  if (target === undefined) return { raw: 0, gzip: 0, files: 0 };
+  const before = new Set(runs.flatMap((r) => r.scripts ?? []));
+  return { ...filesSize(target.dist, [...before]), files: before.size };
 }
 
 async function coldStart(browser: Browser, target: Target, cpuRate: number): Promise<ProbeMarks> {
@@ -459,7 +473,12 @@ async function main(): Promise<void> {
       url: normal.url,
       readySelector: '[data-testid="announce-screen"]',
       marks: ['ready', 'video', 'splashFade', 'splashGone'],
+      dist,
     };
+    // The same build from a second server of its own: the A/A control.
+    const control = await startFestivalServer({ port: 0, appDir: dist });
+    servers.push(control);
+    const oursAgain: Target = { ...ours, label: 'appAA', url: control.url };
     const targets: Target[] = [ours];
     if (peerDist !== null && existsSync(join(peerDist, 'index.html'))) {
       const peer = await startFestivalServer({ port: 0, appDir: peerDist });
@@ -469,12 +488,17 @@ async function main(): Promise<void> {
         url: `${peer.url}tabs/schedule`,
         readySelector: '#schedule-page ion-list ion-item',
         marks: ['ready'],
+        dist: peerDist,
       });
+    } else {
+      process.stdout.write(`
+(no peer build at ${peerDist ?? '-'}: pass --peer DIR)
+`);
     }
+    targets.push(oursAgain);
 
     for (const cpu of args['only-map'] ? [] : [1, 4]) {
-      // The peer is compared where the phones are: at 4×.
-      const measured = cpu === 4 ? targets : [ours];
+      const measured = targets;
       const results = new Map<string, ProbeMarks[]>(measured.map((t) => [t.label, []]));
       // One unmeasured start each, then interleaved runs so the machine's drift hits all alike.
       for (const target of measured) await coldStart(browser, target, cpu);
@@ -483,27 +507,57 @@ async function main(): Promise<void> {
         for (const target of order) results.get(target.label)!.push(await coldStart(browser, target, cpu));
       }
       process.stdout.write(`\ncold start at ${cpu}× CPU, medians (min–max)\n`);
+      // Our first real frame is the splash gone; the peer has no splash, its first screen is it.
+      const firstFrame = (target: Target): Milestone =>
+        target.marks.includes('splashGone') ? 'splashGone' : 'ready';
+      const medianOf = (label: string, name: Milestone): number | undefined => {
+        const values = (results.get(label) ?? [])
+          .map((r) => r[name])
+          .filter((v): v is number => v !== undefined);
+        return values.length > 0 ? median(values) : undefined;
+      };
+      const peerFrame = medianOf('peer', 'ready');
+      const peerScripts = scriptsBefore(
+        targets.find((t) => t.label === 'peer'),
+        results.get('peer') ?? [],
+      );
       for (const target of measured) {
         const runs = results.get(target.label)!;
         for (const name of target.marks) {
           const label = {
-            ready: target === ours ? 'announcement visible' : 'first screen visible',
+            ready: target.label === 'peer' ? 'first screen visible' : 'announcement visible',
             video: 'first video frame',
             splashFade: 'splash fading',
             splashGone: 'splash gone',
           }[name];
           const values = runs.map((r) => r[name]).filter((v): v is number => v !== undefined);
-          process.stdout.write(`  ${target.label.padEnd(5)} ${label.padEnd(22)} ${summary(values)}\n`);
-        }
-        if (target === ours) {
-          const before = new Set(runs.flatMap((r) => r.scripts ?? []));
-          const size = filesSize(dist, [...before]);
+          const ratio =
+            name === firstFrame(target) &&
+            target.label !== 'peer' &&
+            peerFrame !== undefined &&
+            values.length > 0
+              ? `  ${(median(values) / peerFrame).toFixed(2)}× peer`
+              : '';
           process.stdout.write(
-            `  ${target.label.padEnd(5)} ${'JS before it'.padEnd(22)} ${kB(size.gzip)} gzip in ${before.size} files (any run)\n`,
+            `  ${target.label.padEnd(5)} ${label.padEnd(22)} ${summary(values)}${ratio}\n`,
           );
         }
+        const scripts = scriptsBefore(target, runs);
+        const ratio =
+          target.label !== 'peer' && peerScripts !== null && peerScripts.gzip > 0
+            ? `  ${(scripts.gzip / peerScripts.gzip).toFixed(2)}× peer`
+            : '';
+        process.stdout.write(
+          `  ${target.label.padEnd(5)} ${'JS before it'.padEnd(22)} ${kB(scripts.gzip)} gzip in ${scripts.files} files (any run)${ratio}\n`,
+        );
+      }
+      const a = medianOf(ours.label, 'splashGone');
+      const b = medianOf(oursAgain.label, 'splashGone');
+      if (a !== undefined && b !== undefined) {
+        process.stdout.write(`  A/A   splash gone, app / appAA    ${(a / b).toFixed(3)}\n`);
       }
     }
+    if (args['only-start']) return;
 
     if (!args['only-map']) {
       // A phone with a stored city, beside the peer's first screen in the same run, at 4×.

@@ -225,16 +225,51 @@ describe('start-up', () => {
     },
   );
 
-  it('goes on when the time-zone database fails to load, reporting the error', async () => {
-    const device = new Device();
-    const failure = new RangeError('no zone data');
-    const { mounted } = await device.launch({
-      loadTimeZones: () => {
-        throw failure;
-      },
+  describe('date and zone data', () => {
+    // Every formatter built, by the locale it was asked for.
+    const built: string[] = [];
+    const Original = Intl.DateTimeFormat;
+    beforeEach(() => {
+      built.length = 0;
+      const Counting = function (this: unknown, ...args: ConstructorParameters<typeof Original>) {
+        built.push(String(args[0] ?? ''));
+        return new Original(...args);
+      } as unknown as typeof Intl.DateTimeFormat;
+      Counting.supportedLocalesOf = Original.supportedLocalesOf;
+      Intl.DateTimeFormat = Counting;
     });
-    expect(mounted).toHaveLength(1);
-    expect(device.platform.crashReporter.captured.map((c) => c.error)).toContain(failure);
+    afterEach(() => {
+      Intl.DateTimeFormat = Original;
+    });
+
+    it('load only once the first screen is shown, in an idle period', async () => {
+      const device = new Device();
+      const idle: (() => void)[] = [];
+      const { mounted } = await device.launch({ whenIdle: (run) => void idle.push(run) });
+      expect(mounted).toHaveLength(1);
+      expect(built).toEqual([]);
+
+      await device.platform.splash.remove();
+      expect(idle).toHaveLength(1);
+      expect(built).toEqual([]);
+      idle[0]!();
+      expect(built).toContain('ru-RU');
+      expect(device.platform.crashReporter.captured).toEqual([]);
+    });
+
+    it('a zone database that fails to load is reported and stops nothing', async () => {
+      const device = new Device();
+      const failure = new RangeError('no zone data');
+      const { mounted } = await device.launch({
+        whenIdle: (run) => run(),
+        loadTimeZones: () => {
+          throw failure;
+        },
+      });
+      expect(mounted).toHaveLength(1);
+      await device.platform.splash.remove();
+      expect(device.platform.crashReporter.captured.map((c) => c.error)).toContain(failure);
+    });
   });
 
   it('hands the stored staff modes to the root', async () => {

@@ -53,6 +53,8 @@ export interface StartUpDependencies {
   readonly errorTarget: ErrorEventTarget | null;
   readonly pictures?: PictureCache;
   readonly loadTimeZones?: () => void;
+  /** Runs work when the page has nothing else to do; by default in an idle period. */
+  readonly whenIdle?: (run: () => void) => void;
   readonly crashDsn: string;
   readonly analytics: { trackerId: string; apiKey: string };
   /** Mounts the application root; run by the crash reporter. */
@@ -144,6 +146,12 @@ async function standInUserId(platform: Platform): Promise<string> {
   platform.crashReporter.captureException(error, error.stack);
   const deviceId = await readOrAbsent(platform, 'Device id', () => platform.device.deviceId(), null);
   return deviceId ?? platform.uuid.v4();
+}
+
+/** In the page's next idle period, or within a second when it has none. */
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
+  else setTimeout(run, 0);
 }
 
 function errorText(error: unknown): string {
@@ -240,27 +248,34 @@ async function mainChain(
   // read leaves the first launch undone, so the next start tries it again.
   const users = deps.registry.get(UserRepositoryType);
   const firstLaunch = readOrAbsent(platform, 'First launch', () => users.handleFirstLaunch(), undefined);
-
-  // 16–17. Work of the processor alone, done while the stores above answer.
-  // 16. Russian date formatting from the first screen on.
-  DateFormatting.setDefaultLocale('ru_RU');
-  DateFormatting.initialize();
-
-  // 17. Guarded: the start goes on without the zone data.
-  try {
-    (deps.loadTimeZones ?? loadTimeZoneDatabase)();
-  } catch (error) {
-    platform.crashReporter.captureException(error, errorStack(error));
-  }
-  await firstLaunch;
-
-  // 18–20. Staff modes, the router and the user id. An unreadable staff mode is off; an
-  // unreadable user id is stood in for this run only (the device's id, else a fresh one), so
-  // the stored one is there again once it reads.
+  // 18. The staff modes owe nothing to the first launch: read while it runs. An unreadable one is off.
   const devRepository = deps.registry.get(DevRepositoryType);
-  const [isDevMode, isModeratorMode, storedUserId] = await Promise.all([
+  const staffModes = Promise.all([
     readOrAbsent(platform, 'Developer mode', () => devRepository.isDevMode(), false),
     readOrAbsent(platform, 'Moderator mode', () => devRepository.isModeratorMode(), false),
+  ]);
+
+  // 16. Russian date formatting from the first screen on.
+  DateFormatting.setDefaultLocale('ru_RU');
+  // 16–17. The platform's date and zone data load the first time a formatter is built, tens of
+  // milliseconds on a slow phone: no first screen formats a date, so they load once it is shown.
+  // 17 is guarded: its error is reported and nothing else depends on it.
+  void platform.splash.gone.then(() =>
+    (deps.whenIdle ?? whenIdle)(() => {
+      try {
+        DateFormatting.initialize();
+        (deps.loadTimeZones ?? loadTimeZoneDatabase)();
+      } catch (error) {
+        platform.crashReporter.captureException(error, errorStack(error));
+      }
+    }),
+  );
+  await firstLaunch;
+
+  // 19–20. The router and the user id. An unreadable user id is stood in for this run only (the
+  // device's id, else a fresh one), so the stored one is there again once it reads.
+  const [[isDevMode, isModeratorMode], storedUserId] = await Promise.all([
+    staffModes,
     readOrAbsent(platform, 'User id', () => users.getUserId(), null),
   ]);
   const router = appGlobalRouter();

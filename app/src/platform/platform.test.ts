@@ -55,6 +55,22 @@ describe('createPlatform', () => {
     expect(platform.nativeHost).not.toBeNull();
   });
 
+  it.each([
+    ['with the launch splash, holds start-up lines until its fade begins', true, [[], ['start']]],
+    ['without it (a test page), prints them at once', false, [['start'], ['start']]],
+  ])('in a browser page %s', async (_case, withSplash, [whileShown, afterFade]) => {
+    document.body.innerHTML = withSplash ? '<div id="launch-splash"></div>' : '';
+    const printed: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((line: string) => void printed.push(line));
+    const platform = createPlatform();
+    platform.devLog.debugPrint('start');
+    expect(printed).toEqual(whileShown);
+    const removed = platform.splash.remove();
+    expect(printed).toEqual(afterFade);
+    document.getElementById('launch-splash')?.remove();
+    await removed;
+  });
+
   it('loads browser preferences from local storage', async () => {
     localStorage.setItem('aurevo.lang', '{"type":"string","value":"ru"}');
     const prefs = await createPlatform().loadPreferences();

@@ -132,13 +132,18 @@ export interface Platform {
 /** The Android implementations inside the Capacitor app, the browser ones anywhere else. */
 export function createPlatform(): Platform {
   const devLog = new ConsoleDevLog();
+  // Start-up's lines wait until the first screen is under way (see ConsoleDevLog); a page
+  // without the launch splash (a test page) has nothing to wait for.
+  const native = Capacitor.isNativePlatform();
+  if (native || globalThis.document?.getElementById('launch-splash') != null) devLog.holdUntilShown();
+  const release = () => devLog.release();
   const shared = {
     assets: new FetchAssetBundle(),
     archive: new FflateArchive(),
     uuid: new CryptoUuidGenerator(),
   };
   const common = { ...shared, devLog, clock: new SystemClock(), qrScanner: new LazyQrScanner() };
-  if (Capacitor.isNativePlatform()) {
+  if (native) {
     // The web view has no notification permission of its own: the plugin asks the system.
     const permissions = new CapacitorPermissionService();
     const urlLauncher = new CapacitorUrlLauncher();
@@ -151,7 +156,7 @@ export function createPlatform(): Platform {
       loadPreferences: () => CapacitorPreferenceStore.load(),
       secureStore: new CapacitorSecureStore(),
       files: new CapacitorFileSystem(),
-      splash: new CapacitorLaunchSplash(),
+      splash: new CapacitorLaunchSplash(undefined, release),
       orientation: new CapacitorOrientationLock(),
       gms: new CapacitorGmsAvailability(),
       device: new CapacitorDeviceInfo(),
@@ -184,7 +189,7 @@ export function createPlatform(): Platform {
     loadPreferences: () => BrowserPreferenceStore.load(),
     secureStore: new BrowserSecureStore(),
     files: new BrowserFileSystem(),
-    splash: new BrowserLaunchSplash(),
+    splash: new BrowserLaunchSplash(document, release),
     orientation: new BrowserOrientationLock(),
     gms: new BrowserGmsAvailability(),
     device: new BrowserDeviceInfo(),

@@ -2,4 +2,6 @@
 export interface LaunchSplash {
   preserve(): Promise<void>;
   remove(): Promise<void>;
+  /** Settles once the splash is off the screen: the first real frame is shown. */
+  readonly gone: Promise<void>;
 }
