@@ -183,6 +183,11 @@ export class InitBloc extends Bloc<InitEvent, InitState> {
     this.on('skipPreview', (_event, emit) => {
       this.warmUp();
       emit(InitState.notChosen(true, false));
+      // While a city is picked, the home screen's code loads, once the choice is on screen.
+      this.scheduler.afterShown().then(
+        () => this.prepareScreensNow(),
+        () => undefined,
+      );
     });
     this.on('reset', (_event, emit) => {
       this.cancelLoad();
@@ -243,11 +248,7 @@ export class InitBloc extends Bloc<InitEvent, InitState> {
       if (current === null) return false;
       // Side by side with opening the database: the home screen's code.
       this.warmUp();
-      try {
-        this.prepareScreens();
-      } catch (error) {
-        this.report(error);
-      }
+      this.prepareScreensNow();
       const next = await this.openStoredSet(current.city, current.previewSkipped, null, load);
       if (next === null) return false;
       emit(next);
@@ -324,6 +325,8 @@ export class InitBloc extends Bloc<InitEvent, InitState> {
       // The city's document is asked for alongside the preview question; it is only read and
       // stored once the answer lets the load go on.
       const document = this.repository.requestDocument(city, { signal: load.signal });
+      // The stored set is read meanwhile, so the downloads start as soon as the document is in.
+      void this.repository.cities.readSet(city);
       const preview = await this.repository.isPreview;
       load.check();
       showDivo = preview.showDivo;
@@ -608,9 +611,14 @@ export class InitBloc extends Bloc<InitEvent, InitState> {
     }
   }
 
-  /** Writes the set just published and makes it the one the next start opens. */
+  /**
+   * Writes the set just published and makes it the one the next start opens, once it is on
+   * screen: its files were checked and are open already, so storing them need not delay the home
+   * screen. Until the manifest is written the stored set is the old one, whole.
+   */
   private async commit(set: StoredSet, previewSkipped: boolean, load: LoadTicket): Promise<void> {
     try {
+      await this.scheduler.afterShown();
       await this.repository.cities.commit(set);
       if (!load.cancelled || InitState.chosenCity(this.state) === set.city) {
         await this.repository.cities.setCurrent({ city: set.city, previewSkipped });
@@ -774,6 +782,15 @@ export class InitBloc extends Bloc<InitEvent, InitState> {
     try {
       const userId = await read;
       if (userId !== null) this.onUserCityLoaded(userId, city);
+    } catch (error) {
+      this.report(error);
+    }
+  }
+
+  private prepareScreensNow(): void {
+    if (this.closing) return;
+    try {
+      this.prepareScreens();
     } catch (error) {
       this.report(error);
     }

@@ -37,6 +37,19 @@ export class FakeScheduler implements Scheduler {
     return new Promise((resolve) => void this.add(ms, null, resolve));
   }
 
+  /** Every call, in order, and whether it has settled: a frame passes at the next `advance`. */
+  readonly shown: boolean[] = [];
+
+  afterShown(): Promise<void> {
+    const index = this.shown.push(false) - 1;
+    return new Promise((resolve) =>
+      this.add(0, null, () => {
+        this.shown[index] = true;
+        resolve();
+      }),
+    );
+  }
+
   async advance(ms: number): Promise<void> {
     const end = this.nowMs + ms;
     await settle();
