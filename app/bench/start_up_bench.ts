@@ -366,6 +366,7 @@ async function cityTap(browser: Browser, url: string, city: string, tracePath?: 
           'disabled-by-default-devtools.timeline',
           'v8.execute',
           'blink.user_timing',
+          'disabled-by-default-v8.cpu_profiler',
         ],
       });
     }

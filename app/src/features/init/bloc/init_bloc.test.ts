@@ -412,13 +412,13 @@ describe('InitBloc first load', () => {
       'geojson',
       { geojson: null },
       { geojson: {}, layers: [{ id: 'spb-1' }] },
-      ['spb/layers-1.json', 'spb/db-1.gz'],
+      ['spb/db-1.gz', 'spb/layers-1.json'],
     ],
     [
       'stylejson',
       { layers: null },
       { geojson: { type: 'FeatureCollection', city: 'spb', version: 1 }, layers: [] },
-      ['spb/geo-1.json', 'spb/db-1.gz'],
+      ['spb/db-1.gz', 'spb/geo-1.json'],
     ],
   ])('takes a document without "%s" as nothing to draw', async (_, changes, expected, downloads) => {
     const device = newDevice();
@@ -490,7 +490,7 @@ describe('InitBloc reloads of a chosen city', () => {
     ['database', { db: 2 }, ['spb/db-2.gz']],
     ['grounds', { geojson: 2 }, ['spb/geo-2.json']],
     ['layers', { layers: 2 }, ['spb/layers-2.json']],
-    ['everything', { db: 3, geojson: 2, layers: 4 }, ['spb/geo-2.json', 'spb/layers-4.json', 'spb/db-3.gz']],
+    ['everything', { db: 3, geojson: 2, layers: 4 }, ['spb/db-3.gz', 'spb/geo-2.json', 'spb/layers-4.json']],
   ])('downloads only what has a newer version: %s', async (_, changes, downloads) => {
     const app = await chosenApp('spb');
     app.device.festival.set('spb', changes);

@@ -394,9 +394,10 @@ export class InitBloc extends Bloc<InitEvent, InitState> {
       layers: mapWant(fresh, 'layers'),
     };
 
+    // The database first: its request goes out ahead of the map files'.
+    const dbPart = this.dbPart(city, want.db, shown, set, load);
     const geojsonPart = this.mapPart(city, 'geojson', want.geojson, shown, set, load);
     const layersPart = this.mapPart(city, 'layers', want.layers, shown, set, load);
-    const dbPart = this.dbPart(city, want.db, shown, set, load);
     // A new city is reported with the user id: read meanwhile, the secure store takes a moment.
     const userId = InitState.chosenCity(this.state) !== city ? this.userRepository.getUserId() : null;
     userId?.catch(() => undefined);
@@ -408,11 +409,6 @@ export class InitBloc extends Bloc<InitEvent, InitState> {
       await Promise.allSettled([geojsonPart, layersPart]);
       throw error;
     });
-    load.check();
-
-    if (InitState.chosenCity(this.state) !== city) {
-      await this.reportCityLoaded(city, userId ?? this.userRepository.getUserId());
-    }
     load.check();
 
     // Whatever map arrived meanwhile is published with the database; the rest joins later.
@@ -439,7 +435,17 @@ export class InitBloc extends Bloc<InitEvent, InitState> {
       mapMissing(fresh, wantMet(want.geojson, geojson), wantMet(want.layers, layers)),
     ) as ChosenState;
     load.unpublished.delete(db.value);
+    const switched = InitState.chosenCity(now) !== city;
     emit(next);
+    // Reported once the city is on screen; the report never holds it back.
+    if (switched) {
+      const read = userId ?? this.userRepository.getUserId();
+      read.catch(() => undefined);
+      this.scheduler.afterShown().then(
+        () => this.reportCityLoaded(city, read),
+        (error: unknown) => this.report(error),
+      );
+    }
     // Published: the timer and the foreground may reload from now on; what is left (storing,
     // late map files) gives way to any newer load.
     if (this.current === load) {
