@@ -162,9 +162,10 @@ export class CityStore {
   }
 
   async readBytes(city: City, entry: StoredEntry): Promise<Uint8Array> {
-    return (
-      this.staged.get(city)?.get(entry.name) ?? this.files.readBytes(await this.cityPath(city, entry.name))
-    );
+    // A copy: a reader may hand its bytes over to the database worker.
+    const staged = this.staged.get(city)?.get(entry.name);
+    if (staged !== undefined) return staged.slice();
+    return this.files.readBytes(await this.cityPath(city, entry.name));
   }
 
   async readText(city: City, entry: StoredEntry): Promise<string> {
