@@ -37,17 +37,9 @@ export class FakeScheduler implements Scheduler {
     return new Promise((resolve) => void this.add(ms, null, resolve));
   }
 
-  /** Every call, in order, and whether it has settled: a frame passes at the next `advance`. */
-  readonly shown: boolean[] = [];
-
+  /** A frame passes at the next `advance`, like a timer due now. */
   afterShown(): Promise<void> {
-    const index = this.shown.push(false) - 1;
-    return new Promise((resolve) =>
-      this.add(0, null, () => {
-        this.shown[index] = true;
-        resolve();
-      }),
-    );
+    return this.delay(0);
   }
 
   async advance(ms: number): Promise<void> {
