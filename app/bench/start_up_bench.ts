@@ -2,13 +2,14 @@
 // Prints figures only: times drift with the machine, so nothing here ever fails on one.
 //
 //   node app/bench/start_up_bench.ts [--dist DIR] [--runs N] [--tap-runs N] [--peer DIR | --no-peer]
-//                                    [--only-start]
+//                                    [--only-start] [--only-tap] [--tap-base DIR] [--tap-trace FILE]
 //
 // The cold starts run ours, the peer's and ours again (the A/A control: its gap to ours is the
 // noise) interleaved, at 1× and 4×; ratios to the peer are printed beside the times.
 //
 // Without --dist the app is built into .build/bench-dist first. `npm run bench` passes
-// AUREVO_BENCH_ARGS on to it.
+// AUREVO_BENCH_ARGS on to it. `--tap-base` times the city tap of another build interleaved with
+// this one (before and after a change); `--tap-trace` writes a performance trace of one ×10 tap.
 
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
@@ -32,6 +33,9 @@ const { values: args } = parseArgs({
     'no-map': { type: 'boolean', default: false },
     'no-peer': { type: 'boolean', default: false },
     peer: { type: 'string' },
+    'only-tap': { type: 'boolean', default: false },
+    'tap-base': { type: 'string' },
+    'tap-trace': { type: 'string' },
   },
 });
 
@@ -324,7 +328,7 @@ async function storedCityStart(
 }
 
 /** From a cold start through the hidden entrance to the choice of city; then the tap is timed. */
-async function cityTap(browser: Browser, url: string, city: string): Promise<TapTimes> {
+async function cityTap(browser: Browser, url: string, city: string, tracePath?: string): Promise<TapTimes> {
   // The way to the choice of city runs unthrottled to keep the bench short; the tap at 4×.
   const { context, page, cdp } = await freshPage(browser, 1);
   try {
@@ -367,12 +371,35 @@ async function cityTap(browser: Browser, url: string, city: string): Promise<Tap
       requestAnimationFrame(frame);
     });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    if (tracePath !== undefined) {
+      await browser.startTracing(page, {
+        path: tracePath,
+        categories: [
+          'devtools.timeline',
+          'disabled-by-default-devtools.timeline',
+          'v8.execute',
+          'blink.user_timing',
+          'disabled-by-default-v8.cpu_profiler',
+        ],
+      });
+    }
     await page.getByRole('button', { name: city }).click();
-    await page.waitForFunction(
-      () => (window as unknown as { __cityTap: { grid?: number } }).__cityTap.grid !== undefined,
-      undefined,
-      { timeout: 60_000, polling: 50 },
+    // Waited for from inside the page: polling from outside would run the driver's own script
+    // there, on the throttled main thread, during the tap.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const state = (window as unknown as { __cityTap: { grid?: number } }).__cityTap;
+          const gaveUp = setTimeout(() => reject(new Error('no zone grid after the tap')), 60_000);
+          const check = () => {
+            if (state.grid === undefined) return void setTimeout(check, 100);
+            clearTimeout(gaveUp);
+            resolve();
+          };
+          check();
+        }),
     );
+    if (tracePath !== undefined) await browser.stopTracing();
     return await page.evaluate(() => {
       const state = (window as unknown as { __cityTap: { tapped: number; shown: number; grid: number } })
         .__cityTap;
@@ -438,6 +465,106 @@ interface TapTimes {
   readonly grid: number;
 }
 
+// ------------------------------------------------------------------ city tap
+
+/** One build behind two festival servers: the normal content and ten times as much. */
+interface TapBuild {
+  readonly label: string;
+  readonly normal: RunningFestivalServer;
+  readonly large: RunningFestivalServer;
+}
+
+async function tapBuild(
+  label: string,
+  dist: string,
+  servers: RunningFestivalServer[],
+  normal?: RunningFestivalServer,
+  large?: RunningFestivalServer,
+): Promise<TapBuild> {
+  const n = normal ?? (await startFestivalServer({ port: 0, appDir: dist }));
+  const l = large ?? (await startFestivalServer({ port: 0, appDir: dist, content: { scale: 10 } }));
+  for (const server of [n, l]) if (!servers.includes(server)) servers.push(server);
+  return { label, normal: n, large: l };
+}
+
+/**
+ * The city tap at 4×, normal and ×10 content, interleaved run by run (order flipped every run) with
+ * an A/A pair of the normal content, and the base build's taps among them when there is one.
+ */
+async function cityTapSection(
+  browser: Browser,
+  servers: RunningFestivalServer[],
+  dist: string,
+  normal: RunningFestivalServer,
+  large: RunningFestivalServer,
+): Promise<void> {
+  const ours = await tapBuild('app', dist, servers, normal, large);
+  const builds = [ours];
+  if (args['tap-base'] !== undefined) builds.push(await tapBuild('base', resolve(args['tap-base']), servers));
+  const cases = builds.flatMap((build) => [
+    { label: `${build.label} normal`, url: build.normal.url },
+    { label: `${build.label} ×10`, url: build.large.url },
+    ...(build === ours ? [{ label: `${build.label} normal A/A`, url: build.normal.url }] : []),
+  ]);
+  // The first tap of each server also has it generate the content; it is not counted.
+  for (const build of builds)
+    for (const server of [build.normal, build.large]) await cityTap(browser, server.url, 'Москва');
+  const times = new Map<string, TapTimes[]>(cases.map((c) => [c.label, []]));
+  for (let run = 0; run < TAP_RUNS; run++) {
+    for (const c of run % 2 === 0 ? cases : [...cases].reverse()) {
+      times.get(c.label)!.push(await cityTap(browser, c.url, 'Москва'));
+    }
+  }
+  const med = (label: string, key: keyof TapTimes) => median(times.get(label)!.map((t) => t[key]));
+  process.stdout.write('\ncity tap (Москва) at 4× CPU, interleaved, medians (min–max)\n');
+  for (const c of cases) {
+    const runs = times.get(c.label)!;
+    process.stdout.write(`  ${c.label.padEnd(16)} home screen ${summary(runs.map((t) => t.home))}\n`);
+    process.stdout.write(`  ${c.label.padEnd(16)} zone grid   ${summary(runs.map((t) => t.grid))}\n`);
+  }
+  const ratio = (a: number, b: number) => (a / b).toFixed(2);
+  for (const build of builds) {
+    const l = build.label;
+    process.stdout.write(
+      `  ${l}: ×10 / normal  home ${ratio(med(`${l} ×10`, 'home'), med(`${l} normal`, 'home'))}` +
+        `  zone grid ${ratio(med(`${l} ×10`, 'grid'), med(`${l} normal`, 'grid'))}\n`,
+    );
+  }
+  process.stdout.write(
+    `  A/A: normal / normal  home ${ratio(med('app normal A/A', 'home'), med('app normal', 'home'))}` +
+      `  zone grid ${ratio(med('app normal A/A', 'grid'), med('app normal', 'grid'))}\n`,
+  );
+  if (builds.length > 1) {
+    for (const content of ['normal', '×10']) {
+      process.stdout.write(
+        `  app / base, ${content.padEnd(6)}  home ${ratio(med(`app ${content}`, 'home'), med(`base ${content}`, 'home'))}` +
+          `  zone grid ${ratio(med(`app ${content}`, 'grid'), med(`base ${content}`, 'grid'))}\n`,
+      );
+    }
+  }
+  if (args['tap-trace'] !== undefined) {
+    const trace = resolve(args['tap-trace']);
+    const traced = await cityTap(browser, ours.large.url, 'Москва', trace);
+    process.stdout.write(
+      `  trace of one ×10 tap (home ${Math.round(traced.home)} ms, zone grid ${Math.round(traced.grid)} ms): ${trace}\n`,
+    );
+  }
+}
+
+async function onlyCityTap(dist: string): Promise<void> {
+  const servers: RunningFestivalServer[] = [];
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+  try {
+    const normal = await startFestivalServer({ port: 0, appDir: dist });
+    const large = await startFestivalServer({ port: 0, appDir: dist, content: { scale: 10 } });
+    servers.push(normal, large);
+    await cityTapSection(browser, servers, dist, normal, large);
+  } finally {
+    await browser.close();
+    await Promise.all(servers.map((s) => s.close()));
+  }
+}
+
 // ------------------------------------------------------------------ figures
 
 function median(values: number[]): number {
@@ -463,6 +590,11 @@ async function main(): Promise<void> {
   );
   process.stdout.write(`  all scripts: ${kB(total.raw)} raw, ${kB(total.gzip)} gzip\n`);
 
+  if (args['only-tap']) {
+    await onlyCityTap(dist);
+    process.stdout.write(`\n(start-up bench took ${Math.round((Date.now() - began) / 1000)} s)\n`);
+    return;
+  }
   const servers: RunningFestivalServer[] = [];
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
   try {
@@ -588,20 +720,7 @@ async function main(): Promise<void> {
 
     const large = await startFestivalServer({ port: 0, appDir: dist, content: { scale: 10 } });
     servers.push(large);
-    process.stdout.write('\ncity tap (Москва) at 4× CPU, medians (min–max)\n');
-    for (const [label, server] of args['only-map']
-      ? []
-      : ([
-          ['normal content', normal],
-          ['×10 content', large],
-        ] as const)) {
-      // The first run also has the server generate the content; it is not counted.
-      await cityTap(browser, server.url, 'Москва');
-      const times: TapTimes[] = [];
-      for (let run = 0; run < TAP_RUNS; run++) times.push(await cityTap(browser, server.url, 'Москва'));
-      process.stdout.write(`  ${label.padEnd(15)} home screen ${summary(times.map((t) => t.home))}\n`);
-      process.stdout.write(`  ${label.padEnd(15)} zone grid   ${summary(times.map((t) => t.grid))}\n`);
-    }
+    if (!args['only-map']) await cityTapSection(browser, servers, dist, normal, large);
 
     process.stdout.write(
       '\nmap tab (Москва) at 1× CPU: tap to the festival style drawn, medians (min–max)\n',

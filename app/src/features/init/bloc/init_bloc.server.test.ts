@@ -50,6 +50,9 @@ class HandTimers implements Scheduler {
   delay(ms: number): Promise<void> {
     return sleep(ms);
   }
+  afterShown(): Promise<void> {
+    return sleep(0);
+  }
   get running(): number {
     return this.timers.size;
   }

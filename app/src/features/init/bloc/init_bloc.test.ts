@@ -412,13 +412,13 @@ describe('InitBloc first load', () => {
       'geojson',
       { geojson: null },
       { geojson: {}, layers: [{ id: 'spb-1' }] },
-      ['spb/layers-1.json', 'spb/db-1.gz'],
+      ['spb/db-1.gz', 'spb/layers-1.json'],
     ],
     [
       'stylejson',
       { layers: null },
       { geojson: { type: 'FeatureCollection', city: 'spb', version: 1 }, layers: [] },
-      ['spb/geo-1.json', 'spb/db-1.gz'],
+      ['spb/db-1.gz', 'spb/geo-1.json'],
     ],
   ])('takes a document without "%s" as nothing to draw', async (_, changes, expected, downloads) => {
     const device = newDevice();
@@ -490,7 +490,7 @@ describe('InitBloc reloads of a chosen city', () => {
     ['database', { db: 2 }, ['spb/db-2.gz']],
     ['grounds', { geojson: 2 }, ['spb/geo-2.json']],
     ['layers', { layers: 2 }, ['spb/layers-2.json']],
-    ['everything', { db: 3, geojson: 2, layers: 4 }, ['spb/geo-2.json', 'spb/layers-4.json', 'spb/db-3.gz']],
+    ['everything', { db: 3, geojson: 2, layers: 4 }, ['spb/db-3.gz', 'spb/geo-2.json', 'spb/layers-4.json']],
   ])('downloads only what has a newer version: %s', async (_, changes, downloads) => {
     const app = await chosenApp('spb');
     app.device.festival.set('spb', changes);
@@ -788,6 +788,107 @@ describe('InitBloc reloads of a chosen city', () => {
     const app = await chosenApp('spb');
     await app.bloc.close();
     expect(app.device.scheduler.intervals).toBe(0);
+  });
+});
+
+/** Files that log every write, beside the moments a test marks. */
+class LoggedFiles extends FakeFileSystem {
+  readonly log: string[] = [];
+  override async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    this.log.push(`write ${path.slice(path.lastIndexOf('/') + 1).replace(/-[0-9a-f]+\./, '-….')}`);
+    return super.writeBytes(path, bytes);
+  }
+}
+
+/** A frame passes, for the bloc, only when the test says so. */
+class HeldFrames extends FakeScheduler {
+  private readonly waiting: Array<() => void> = [];
+  constructor(private readonly log: string[]) {
+    super();
+  }
+  override afterShown(): Promise<void> {
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+  showFrame(): void {
+    this.log.push('frame');
+    for (const resolve of this.waiting.splice(0)) resolve();
+  }
+}
+
+/** A platform store whose writes never land (a slow or stuck disk). */
+class StuckPreferences extends FakePreferenceStore {
+  override setString(key: string, value: string): Promise<void> {
+    void super.setString(key, value);
+    return new Promise(() => undefined);
+  }
+}
+
+describe('InitBloc storing a chosen city', () => {
+  it('shows the city before anything of it is written, and stores it once it has been shown', async () => {
+    const files = new LoggedFiles();
+    const scheduler = new HeldFrames(files.log);
+    const device = { ...newDevice(), files, scheduler };
+    const app = startApp(device);
+    app.bloc.stream.subscribe((state) => {
+      if (state.kind === 'chosen') files.log.push(`shown ${state.city}`);
+    });
+
+    app.bloc.add(InitEvent.load('spb', true));
+    await settle(device);
+    expect(files.log).toEqual(['shown spb']);
+    // Shown from the checked bytes still in memory.
+    expect((chosen(app.bloc.state).db as RecordingDb).file).toBe('spb v1');
+
+    scheduler.showFrame();
+    await settle(device);
+    // Every file before the manifest that names them, the next start's city last.
+    expect(files.log).toEqual([
+      'shown spb',
+      'frame',
+      'write db-….sqlite',
+      'write geojson-….json',
+      'write layers-….json',
+      'write set.json',
+      'write current.json',
+    ]);
+  });
+
+  it.each([
+    ['before the frame', false],
+    ['after the frame, with nothing written', true],
+  ])('a phone cut off %s on a first visit starts as a first visit again, then loads', async (_, framed) => {
+    const files = new CutOffFiles();
+    const log: string[] = [];
+    const scheduler = new HeldFrames(log);
+    const device = { ...newDevice(), files, scheduler };
+    const first = startApp(device);
+    first.bloc.add(InitEvent.load('spb', true));
+    await settle(device);
+    expect(first.bloc.state.kind).toBe('chosen');
+    files.cutOffAfter(0);
+    if (framed) scheduler.showFrame();
+    await settle(device);
+    await first.bloc.close();
+
+    files.cutOffAfter(Number.POSITIVE_INFINITY);
+    const again = { ...device, scheduler: new FakeScheduler() };
+    const second = startApp(again);
+    second.bloc.add(InitEvent.init());
+    await settle(again);
+    expect(second.bloc.state.kind).toBe('preview');
+    expect(await second.repository.cities.readSet('spb')).toBeNull();
+    second.bloc.add(InitEvent.load('spb', true));
+    await settle(again);
+    expect((chosen(second.bloc.state).db as RecordingDb).file).toBe('spb v1');
+  });
+
+  it('downloads the city without waiting for the cached choice to reach the disk', async () => {
+    const device = { ...newDevice(), preferences: new StuckPreferences() };
+    const app = startApp(device);
+    app.bloc.add(InitEvent.load('spb', true));
+    await settle(device);
+    expect((chosen(app.bloc.state).db as RecordingDb).file).toBe('spb v1');
+    expect(device.preferences.getString(SELECTED_CITY_KEY)).not.toBeNull();
   });
 });
 

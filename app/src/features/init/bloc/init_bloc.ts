@@ -183,6 +183,11 @@ export class InitBloc extends Bloc<InitEvent, InitState> {
     this.on('skipPreview', (_event, emit) => {
       this.warmUp();
       emit(InitState.notChosen(true, false));
+      // While a city is picked, the home screen's code loads, once the choice is on screen.
+      this.scheduler.afterShown().then(
+        () => this.prepareScreensNow(),
+        () => undefined,
+      );
     });
     this.on('reset', (_event, emit) => {
       this.cancelLoad();
@@ -243,11 +248,7 @@ export class InitBloc extends Bloc<InitEvent, InitState> {
       if (current === null) return false;
       // Side by side with opening the database: the home screen's code.
       this.warmUp();
-      try {
-        this.prepareScreens();
-      } catch (error) {
-        this.report(error);
-      }
+      this.prepareScreensNow();
       const next = await this.openStoredSet(current.city, current.previewSkipped, null, load);
       if (next === null) return false;
       emit(next);
@@ -324,6 +325,8 @@ export class InitBloc extends Bloc<InitEvent, InitState> {
       // The city's document is asked for alongside the preview question; it is only read and
       // stored once the answer lets the load go on.
       const document = this.repository.requestDocument(city, { signal: load.signal });
+      // The stored set is read meanwhile, so the downloads start as soon as the document is in.
+      void this.repository.cities.readSet(city);
       const preview = await this.repository.isPreview;
       load.check();
       showDivo = preview.showDivo;
@@ -391,9 +394,10 @@ export class InitBloc extends Bloc<InitEvent, InitState> {
       layers: mapWant(fresh, 'layers'),
     };
 
+    // The database first: its request goes out ahead of the map files'.
+    const dbPart = this.dbPart(city, want.db, shown, set, load);
     const geojsonPart = this.mapPart(city, 'geojson', want.geojson, shown, set, load);
     const layersPart = this.mapPart(city, 'layers', want.layers, shown, set, load);
-    const dbPart = this.dbPart(city, want.db, shown, set, load);
     // A new city is reported with the user id: read meanwhile, the secure store takes a moment.
     const userId = InitState.chosenCity(this.state) !== city ? this.userRepository.getUserId() : null;
     userId?.catch(() => undefined);
@@ -405,11 +409,6 @@ export class InitBloc extends Bloc<InitEvent, InitState> {
       await Promise.allSettled([geojsonPart, layersPart]);
       throw error;
     });
-    load.check();
-
-    if (InitState.chosenCity(this.state) !== city) {
-      await this.reportCityLoaded(city, userId ?? this.userRepository.getUserId());
-    }
     load.check();
 
     // Whatever map arrived meanwhile is published with the database; the rest joins later.
@@ -436,7 +435,17 @@ export class InitBloc extends Bloc<InitEvent, InitState> {
       mapMissing(fresh, wantMet(want.geojson, geojson), wantMet(want.layers, layers)),
     ) as ChosenState;
     load.unpublished.delete(db.value);
+    const switched = InitState.chosenCity(now) !== city;
     emit(next);
+    // Reported once the city is on screen; the report never holds it back.
+    if (switched) {
+      const read = userId ?? this.userRepository.getUserId();
+      read.catch(() => undefined);
+      this.scheduler.afterShown().then(
+        () => this.reportCityLoaded(city, read),
+        (error: unknown) => this.report(error),
+      );
+    }
     // Published: the timer and the foreground may reload from now on; what is left (storing,
     // late map files) gives way to any newer load.
     if (this.current === load) {
@@ -608,9 +617,14 @@ export class InitBloc extends Bloc<InitEvent, InitState> {
     }
   }
 
-  /** Writes the set just published and makes it the one the next start opens. */
+  /**
+   * Writes the set just published and makes it the one the next start opens, once it is on
+   * screen: its files were checked and are open already, so storing them need not delay the home
+   * screen. Until the manifest is written the stored set is the old one, whole.
+   */
   private async commit(set: StoredSet, previewSkipped: boolean, load: LoadTicket): Promise<void> {
     try {
+      await this.scheduler.afterShown();
       await this.repository.cities.commit(set);
       if (!load.cancelled || InitState.chosenCity(this.state) === set.city) {
         await this.repository.cities.setCurrent({ city: set.city, previewSkipped });
@@ -774,6 +788,15 @@ export class InitBloc extends Bloc<InitEvent, InitState> {
     try {
       const userId = await read;
       if (userId !== null) this.onUserCityLoaded(userId, city);
+    } catch (error) {
+      this.report(error);
+    }
+  }
+
+  private prepareScreensNow(): void {
+    if (this.closing) return;
+    try {
+      this.prepareScreens();
     } catch (error) {
       this.report(error);
     }

@@ -67,6 +67,38 @@ describe('the stored set of a city', () => {
     expect(crashReporter.captured).toEqual([]);
   });
 
+  it('writes a staged file only with the set naming it, and never a set naming one given up unwritten', async () => {
+    const files = new FakeFileSystem();
+    const { store: s } = store(files);
+    const setOf = (name: string, generation: string): StoredSet => ({
+      city: 'msk',
+      model,
+      checkedAt: 1,
+      generation,
+      files: { db: { name, version: 1, address: model.db, sha256: null }, geojson: null, layers: null },
+    });
+    const kept = () =>
+      files.list(DIR).then(
+        (names) => names.sort(),
+        () => [],
+      );
+
+    const first = s.stageFile('msk', 'db', new Uint8Array([1]), 'ab'.repeat(32));
+    expect(await kept()).toEqual([]);
+    // Readable at once, for the load that staged it.
+    expect(await s.readBytes('msk', setOf(first, 'g1').files.db)).toEqual(new Uint8Array([1]));
+    await s.commit(setOf(first, 'g1'));
+    s.release('msk', [first]);
+    expect(await kept()).toEqual([first, 'set.json'].sort());
+
+    const given = s.stageFile('msk', 'db', new Uint8Array([2]), 'cd'.repeat(32));
+    s.release('msk', [given]);
+    await expect(s.commit(setOf(given, 'g2'))).rejects.toThrow(/given up/);
+    const { store: restarted } = store(files);
+    expect((await restarted.readSet('msk'))?.generation).toBe('g1');
+    expect(await kept()).toEqual([first, 'set.json'].sort());
+  });
+
   it.each([
     ['text that is not JSON', '{"format":1,'],
     ['an unknown format', manifest({ format: 2 })],

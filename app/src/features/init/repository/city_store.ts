@@ -59,6 +59,10 @@ export interface CityStoreDeps {
  * "festival/<server>/<city>/set.json" names the files beside it. Files are named after their
  * digest and never rewritten in place; the manifest is the one write that switches a set, and
  * files no manifest names are removed after it.
+ *
+ * A load stages its checked files (`stageFile`): they are kept in memory and written only with
+ * the set that names them, just before its manifest, so storing never delays what is shown and a
+ * manifest never names a file that has not landed.
  */
 export class CityStore {
   private readonly files: FileSystem;
@@ -68,6 +72,10 @@ export class CityStore {
   private readonly sets = new Map<City, Promise<StoredSet | null>>();
   /** Written by loads still running: not yet named by a manifest, but not orphans either. */
   private readonly pending = new Map<City, Map<string, number>>();
+  /** Checked files not written yet, by name: written with the first set that names them. */
+  private readonly staged = new Map<City, Map<string, Uint8Array>>();
+  /** Staged files given up before any set wrote them: a set naming one cannot be written. */
+  private readonly dropped = new Map<City, Set<string>>();
 
   constructor(deps: CityStoreDeps) {
     this.files = deps.files;
@@ -115,7 +123,7 @@ export class CityStore {
    * stays reserved until `release` (after the set naming it is written, or the load gave up).
    */
   async writeFile(city: City, kind: StoredKind, bytes: Uint8Array, digest: string): Promise<string> {
-    const name = `${kind}-${digest.slice(0, 24)}.${EXTENSIONS[kind]}`;
+    const name = fileName(kind, digest);
     this.reserve(city, name);
     try {
       await this.files.writeBytes(await this.cityPath(city, name), bytes);
@@ -126,27 +134,50 @@ export class CityStore {
     return name;
   }
 
+  /**
+   * Keeps a checked file of `city` under a name of its own, in memory: it is written with the
+   * first set that names it (`commit`, `update`). Reserved like a written file until `release`.
+   */
+  stageFile(city: City, kind: StoredKind, bytes: Uint8Array, digest: string): string {
+    const name = fileName(kind, digest);
+    this.reserve(city, name);
+    mapOf(this.staged, city).set(name, bytes);
+    this.dropped.get(city)?.delete(name);
+    return name;
+  }
+
   release(city: City, names: readonly string[]): void {
     const reserved = this.pending.get(city);
     if (reserved === undefined) return;
     for (const name of names) {
       const count = (reserved.get(name) ?? 0) - 1;
-      if (count > 0) reserved.set(name, count);
-      else reserved.delete(name);
+      if (count > 0) {
+        reserved.set(name, count);
+        continue;
+      }
+      reserved.delete(name);
+      // No load holds it any more and no set wrote it: its bytes go, and so may no set name it.
+      if (this.staged.get(city)?.delete(name)) setOf(this.dropped, city).add(name);
     }
   }
 
   async readBytes(city: City, entry: StoredEntry): Promise<Uint8Array> {
+    // A copy: a reader may hand its bytes over to the database worker.
+    const staged = this.staged.get(city)?.get(entry.name);
+    if (staged !== undefined) return staged.slice();
     return this.files.readBytes(await this.cityPath(city, entry.name));
   }
 
   async readText(city: City, entry: StoredEntry): Promise<string> {
+    const staged = this.staged.get(city)?.get(entry.name);
+    if (staged !== undefined) return new TextDecoder().decode(staged);
     return this.files.readText(await this.cityPath(city, entry.name));
   }
 
   /** Replaces the set of `set.city` in one write, then removes the files no set names. */
   commit(set: StoredSet): Promise<void> {
     return this.lock(set.city).run(async () => {
+      await this.writeStaged(set);
       await this.writeManifest(set);
       await this.sweep(set);
     });
@@ -161,6 +192,7 @@ export class CityStore {
       const current = await this.readSet(city);
       if (current === null || current.generation !== generation) return false;
       const next = change(current);
+      await this.writeStaged(next);
       await this.writeManifest(next);
       await this.sweep(next);
       return true;
@@ -173,6 +205,25 @@ export class CityStore {
       this.sets.set(city, Promise.resolve(null));
       await this.files.delete(await this.cityPath(city, MANIFEST));
     });
+  }
+
+  /** Writes the staged files `set` names; fails, before its manifest, if one was never stored. */
+  private async writeStaged(set: StoredSet): Promise<void> {
+    const staged = this.staged.get(set.city);
+    for (const entry of Object.values(set.files)) {
+      if (entry === null) continue;
+      const path = await this.cityPath(set.city, entry.name);
+      const bytes = staged?.get(entry.name);
+      if (bytes === undefined) {
+        // Given up unwritten: only an older copy under the same name (same digest) may stand in.
+        if (this.dropped.get(set.city)?.has(entry.name) && !(await this.files.exists(path))) {
+          throw new Error(`Stored set: ${entry.name} was given up before it was written`);
+        }
+        continue;
+      }
+      await this.files.writeBytes(path, bytes);
+      staged?.delete(entry.name);
+    }
   }
 
   private async writeManifest(set: StoredSet): Promise<void> {
@@ -293,6 +344,28 @@ function readManifest(city: City, json: unknown): StoredSet {
     generation: json.generation,
     files: { db, geojson: entry('geojson'), layers: entry('layers') },
   };
+}
+
+function fileName(kind: StoredKind, digest: string): string {
+  return `${kind}-${digest.slice(0, 24)}.${EXTENSIONS[kind]}`;
+}
+
+function mapOf<K, V>(maps: Map<City, Map<K, V>>, city: City): Map<K, V> {
+  let map = maps.get(city);
+  if (map === undefined) {
+    map = new Map();
+    maps.set(city, map);
+  }
+  return map;
+}
+
+function setOf<T>(sets: Map<City, Set<T>>, city: City): Set<T> {
+  let set = sets.get(city);
+  if (set === undefined) {
+    set = new Set();
+    sets.set(city, set);
+  }
+  return set;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

@@ -401,9 +401,24 @@ describe('what a database download must be before it replaces the stored one', (
     const { connection, entry } = await repository.downloadDB('db.gz', 'sochi', SCHEMA);
     try {
       expect(await scalar(connection, 'PRAGMA user_version')).toBe(SCHEMA);
-      const stored = await repository.cities.readBytes('sochi', entry);
+      // Staged: written with the set that names it, not before.
+      expect(await keptFiles(files, 'sochi')).toEqual([]);
+      const model = readInitModel({ ...validDocument, db: 'db.gz', db_version: SCHEMA });
+      await repository.cities.commit({
+        city: 'sochi',
+        model,
+        checkedAt: 1,
+        generation: 'g',
+        files: { db: entry, geojson: null, layers: null },
+      });
+      expect(await keptFiles(files, 'sochi')).toEqual([entry.name, 'set.json'].sort());
+      const restarted = new CityStore({
+        files,
+        folder: 'production',
+        crashReporter: new FakeCrashReporter(),
+      });
+      const stored = await restarted.readBytes('sochi', entry);
       expect(stored).toEqual(bytes[0] === 0x1f ? gunzipSync(bytes) : bytes);
-      expect((await keptFiles(files, 'sochi')).length).toBe(1);
     } finally {
       await connection.close();
     }

@@ -101,17 +101,17 @@ export class InitRepository {
 
   /**
    * Fetches the city's init document and keeps it as the cached choice. A document with values
-   * out of range is refused before anything is stored; an abandoned load stores nothing.
+   * out of range is refused before anything is stored; an abandoned load stores nothing. The
+   * choice is kept in memory at once and the platform write behind it: the city's downloads
+   * never wait for it (a failed write is reported).
    */
   async load(city: City, scope: LoadScope = {}, requested?: Promise<unknown>): Promise<InitModel> {
     const result = await (requested ?? this.fetchResult(city, scope));
     // One malformed version drops that comparison only; it is reported, the rest is used.
     const model = readInitModel(result, (error) => this.reportDropped(error));
     throwIfAbandoned(scope, this.http.resolve(initPath(city)));
-    await this.preferences.setString(
-      SELECTED_CITY_KEY,
-      JSON.stringify(new CityInitModel(city, model).toJson()),
-    );
+    const text = JSON.stringify(new CityInitModel(city, model).toJson());
+    this.preferences.setString(SELECTED_CITY_KEY, text).catch((error: unknown) => this.report(error));
     return readInitModel(result);
   }
 
@@ -208,8 +208,8 @@ export class InitRepository {
   }
 
   /**
-   * Downloads the city's database and keeps it as a file of the city's next stored set, but only
-   * once it has been checked (the digest the document names, gzip intact, a SQLite file that
+   * Downloads the city's database and stages it as a file of the city's next stored set (written
+   * with that set, after it is shown), but only once it has been checked (the digest the document names, gzip intact, a SQLite file that
    * opens, user version 0 or `schemaVersion`, every table and column). Returns the database opened
    * on exactly the checked bytes, which the caller owns, and the entry naming the file. A refused
    * download stores nothing and fails with `InvalidDatabaseError` or `DamagedDownloadError`.
@@ -228,7 +228,7 @@ export class InitRepository {
     const { connection, file } = await this.connector.prepare(download, schemaVersion);
     try {
       throwIfAbandoned(scope, address);
-      const name = await this.cities.writeFile(city, 'db', file, digest);
+      const name = this.cities.stageFile(city, 'db', file, digest);
       return { connection, entry: { name, version: schemaVersion, address, sha256: digest } };
     } catch (error) {
       await connection.close().catch(() => undefined);
@@ -303,7 +303,7 @@ export class InitRepository {
       );
     }
     throwIfAbandoned(scope, address);
-    const name = await this.cities.writeFile(city, kind, bytes, digest);
+    const name = this.cities.stageFile(city, kind, bytes, digest);
     return { value: json, entry: { name, version, address, sha256: digest } };
   }
 

@@ -37,6 +37,11 @@ export class FakeScheduler implements Scheduler {
     return new Promise((resolve) => void this.add(ms, null, resolve));
   }
 
+  /** A frame passes at the next `advance`, like a timer due now. */
+  afterShown(): Promise<void> {
+    return this.delay(0);
+  }
+
   async advance(ms: number): Promise<void> {
     const end = this.nowMs + ms;
     await settle();

@@ -3,6 +3,7 @@ import { type JSX, useEffect, useRef, useState } from 'react';
 import { usePlatform } from '../../../app_context';
 import { useBloc, useBlocSelector } from '../../../bloc/bloc_react';
 import { CustomCircularProgressIndicator } from '../../../uikit/custom_circular_progress_indicator';
+import { navBarItems } from '../../home/ui/nav_bar_items';
 import { InitBlocToken } from '../bloc/init_bloc';
 import { InitEvent } from '../bloc/init_event';
 import { City } from '../models/city';
@@ -11,6 +12,45 @@ import './choose_city_screen.css';
 
 /** Loaded ahead, so the screen that shows it later draws it at once. */
 const ANNOUNCE_POSTER = '/assets/images/anounce.png';
+
+/**
+ * The pictures of the home screen's first frame after a tap: its tab bar, its title and the
+ * programme's search field. Each SVG is parsed as a document of its own when it arrives (about
+ * 10 ms apiece at 4× CPU), so they are fetched and decoded while a city is being picked, and
+ * kept referenced so the home screen finds them in the memory cache.
+ */
+const HOME_PICTURES = [
+  ...navBarItems.flatMap((item) => [item.selectedIcon, item.unselectedIcon]),
+  '/assets/icons/app_icon.svg',
+  '/assets/icons/search.svg',
+];
+const warmedPictures: HTMLImageElement[] = [];
+
+function warmHomePictures(): void {
+  if (warmedPictures.length > 0) return;
+  for (const src of HOME_PICTURES) {
+    const picture = new Image();
+    picture.src = src;
+    picture.decode?.().catch(() => undefined);
+    warmedPictures.push(picture);
+  }
+}
+
+type IdleWindow = { requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number };
+
+/** Runs `work` once the screen is drawn and the thread is idle (half a second at most). */
+function whenIdle(work: () => void): () => void {
+  const idle = (window as IdleWindow).requestIdleCallback;
+  if (typeof idle === 'function') {
+    let cancelled = false;
+    idle(() => cancelled || work(), { timeout: 500 });
+    return () => {
+      cancelled = true;
+    };
+  }
+  const timer = setTimeout(work, 200);
+  return () => clearTimeout(timer);
+}
 
 /** The choice of city: one picture per festival city. */
 export function ChooseCityScreen(): JSX.Element {
@@ -31,7 +71,11 @@ export function ChooseCityScreen(): JSX.Element {
     const frame = requestAnimationFrame(() => {
       new Image().src = ANNOUNCE_POSTER;
     });
-    return () => cancelAnimationFrame(frame);
+    const cancelWarm = whenIdle(warmHomePictures);
+    return () => {
+      cancelAnimationFrame(frame);
+      cancelWarm();
+    };
   }, [platform]);
 
   useEffect(() => {
