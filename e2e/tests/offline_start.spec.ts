@@ -30,12 +30,18 @@ function zoneNames(city: CityKey): string[] {
 
 async function expectProgrammeOf(page: Page, city: CityKey, timeout: number): Promise<void> {
   await expect(programme(page).getByTestId('schedule-city')).toHaveText(cityNames[city], { timeout });
-  await expect(zoneGrid(page).getByRole('button')).toHaveCount(zoneNames(city).length, { timeout });
-  expect(
-    await zoneGrid(page)
-      .getByRole('button')
-      .evaluateAll((tiles) => tiles.map((t) => t.ariaLabel)),
-  ).toEqual(zoneNames(city));
+  // Polled as a whole: a refresh that lands in between redraws the grid.
+  await expect
+    .poll(
+      () =>
+        zoneGrid(page)
+          .getByRole('button')
+          .evaluateAll((tiles) => tiles.map((t) => t.ariaLabel)),
+      {
+        timeout,
+      },
+    )
+    .toEqual(zoneNames(city));
 }
 
 /** The paths of files (database, grounds, layers) asked for since the last look. */
