@@ -124,13 +124,16 @@ export function WindowedList<R extends WindowedRow>(props: WindowedListProps<R>)
     (current: Float64Array = offsetsRef.current) => windowBands(current, view.current, overscan),
     [overscan],
   );
-  /** Draws the rows of the viewport not drawn yet; true when there were any. */
+  /**
+   * Draws the rows of the viewport not drawn yet, and with them lets go of those far behind (a
+   * fling leaves no spare moment to do it in); true when the rows change.
+   */
   const drawViewport = useCallback(
     (current: Float64Array = offsetsRef.current): boolean => {
-      const { need } = bands(current);
+      const { need, keep } = bands(current);
       const count = current.length - 1;
       const drawn = clampRange(rangeRef.current, count);
-      const next = coversRange(drawn, need) ? drawn : joinRanges(drawn, need);
+      const next = coversRange(drawn, need) ? drawn : joinRanges(intersectRanges(drawn, keep), need);
       if (sameRange(rangeRef.current, next)) return false;
       rangeRef.current = next;
       setRange(next);
