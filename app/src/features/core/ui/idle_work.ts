@@ -15,7 +15,7 @@ const browserIdle: IdleScheduler = {
     }
     // No idle callbacks (older WebViews, test DOMs): a task of its own, with a frame's worth.
     const id = setTimeout(() => {
-      const until = performance.now() + 8;
+      const until = performance.now() + LONGEST_WAIT_MS;
       run(() => Math.max(0, until - performance.now()));
     }, 1);
     return () => clearTimeout(id);
@@ -24,6 +24,11 @@ const browserIdle: IdleScheduler = {
 
 /** What a step is assumed to take until one has been timed. */
 const FIRST_ESTIMATE_MS = 3;
+/**
+ * A moment this long always takes a step, however long steps took lately: one slow step (a
+ * collection, a big row) must not keep the work waiting for moments that never come.
+ */
+const LONGEST_WAIT_MS = 12;
 
 /**
  * Work done a step at a time in the page's spare moments, a step only when the moment is long
@@ -54,7 +59,7 @@ export class IdleWork {
   private run(remaining: () => number): void {
     this.cancel = null;
     while (!this.disposed) {
-      if (remaining() < this.estimate) {
+      if (remaining() < Math.min(this.estimate, LONGEST_WAIT_MS)) {
         this.wake();
         return;
       }

@@ -42,8 +42,9 @@ function screenSpeed(): number {
 /**
  * The picture queue of one scrolling list. At rest every picture loads at once. While the list
  * moves fast pictures wait: a fling carries most rows past before their pictures could be
- * seen. Slower, a picture starts only in a frame that drew no new rows, so that starting it
- * (a request, a decode, a fade) never lands on a frame that is full already.
+ * seen. Slower, a picture starts only in a frame that drew no new rows, or (`moved`, then
+ * `idle`) in a spare moment of the list, so that starting it (a request, a decode, a fade) never
+ * lands on a frame that is full already.
  */
 export class ScrollPictureQueue implements PictureLoadQueue {
   private readonly waiting = new Set<() => void>();
