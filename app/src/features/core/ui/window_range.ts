@@ -85,6 +85,11 @@ export interface ListView {
 export interface WindowBands {
   /** The rows of the viewport: drawn before it is painted. */
   readonly need: RowRange;
+  /**
+   * What a frame draws once it has to draw `need`: `overscan` pixels ahead of the scroll and a
+   * third of that behind, so that the next frames find their rows drawn.
+   */
+  readonly frame: RowRange;
   /** The rows drawn in spare moments: `overscan` pixels around, and a screen more ahead of a scroll. */
   readonly target: RowRange;
   /** Rows farther than this are let go: a screen more on either side. */
@@ -97,8 +102,11 @@ export function windowBands(offsets: Float64Array, view: ListView, overscan: num
   const before = overscan + (view.direction < 0 ? view.height : 0);
   const after = overscan + (view.direction > 0 ? view.height : 0);
   const margin = overscan + view.height;
+  const frameBefore = view.direction > 0 ? overscan / 3 : overscan;
+  const frameAfter = view.direction < 0 ? overscan / 3 : overscan;
   return {
     need: visibleRange(offsets, top, bottom),
+    frame: visibleRange(offsets, top - frameBefore, bottom + frameAfter),
     target: visibleRange(offsets, top - before, bottom + after),
     keep: visibleRange(offsets, top - margin, bottom + margin),
   };

@@ -59,12 +59,13 @@ describe('WindowedList', () => {
     await spare();
     expect(span()).toEqual(['r0', 'r5']);
 
-    // A jump: the frame draws the viewport alone, and lets the rows it left behind go.
+    // A jump: the frame draws the viewport, the overscan ahead and a third of it behind, and lets
+    // the rows it left behind go.
     await scrollTo(scroller, 5000);
-    expect(shownRows()).toEqual(['r100', 'r101', 'r102', 'r103']);
-    const first = screen.getAllByRole('listitem')[0]!;
-    expect(first.style.top).toBe('5000px');
-    expect(first.getAttribute('aria-posinset')).toBe('101');
+    expect(span()).toEqual(['r99', 'r105']);
+    const item = screen.getByText('r100');
+    expect(item.style.top).toBe('5000px');
+    expect(item.getAttribute('aria-posinset')).toBe('101');
     // Moving down: 100 px above, 100 px and a screen below.
     await spare();
     expect(span()).toEqual(['r98', 'r109']);

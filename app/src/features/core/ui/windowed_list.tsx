@@ -130,10 +130,10 @@ export function WindowedList<R extends WindowedRow>(props: WindowedListProps<R>)
    */
   const drawViewport = useCallback(
     (current: Float64Array = offsetsRef.current): boolean => {
-      const { need, keep } = bands(current);
+      const { need, frame, keep } = bands(current);
       const count = current.length - 1;
       const drawn = clampRange(rangeRef.current, count);
-      const next = coversRange(drawn, need) ? drawn : joinRanges(intersectRanges(drawn, keep), need);
+      const next = coversRange(drawn, need) ? drawn : joinRanges(intersectRanges(drawn, keep), frame);
       if (sameRange(rangeRef.current, next)) return false;
       rangeRef.current = next;
       setRange(next);
