@@ -5,7 +5,7 @@
 // how many of them went over one frame of a 60 Hz display. Prints figures only; nothing here
 // fails on a time.
 //
-//   node app/bench/scroll_bench.ts [--dist DIR] [--hearts N] [--rate N] [--scroll touch|scripted]
+//   node app/bench/scroll_bench.ts [--dist DIR] [--hearts N] [--rate N] [--scroll touch|scripted] [--scale 1|10]
 //
 // `--scroll scripted` moves the list from the page instead (scrollTop in every animation frame),
 // the way earlier figures were taken. Without --dist the app is built into .build/bench-dist
@@ -28,12 +28,16 @@ const { values: args } = parseArgs({
     hearts: { type: 'string', default: '150' },
     rate: { type: 'string', default: '4' },
     scroll: { type: 'string', default: 'touch' },
+    scale: { type: 'string', default: '10' },
+    trace: { type: 'boolean', default: false },
   },
 });
 const PREVIEW_CODE = process.env.VITE_PREVIEW_ACCESS_CODE ?? '2024';
 const HEARTS = Math.max(1, Number(args.hearts));
 const RATE = Math.max(1, Number(args.rate));
 const SCRIPTED = args.scroll === 'scripted';
+/** 1 for the festival's normal content, 10 for the ten-times larger one. */
+const SCALE: 1 | 10 = args.scale === '1' ? 1 : 10;
 /** Pixels per frame: a quick fling through the list. */
 const STEP = 48;
 /** Frames of finger movement (or of scripted steps) per list. */
@@ -65,7 +69,7 @@ function chromiumPath(): string {
 
 /** The stage with the most programme rows in Moscow's large content, and its name. */
 function busiestStage(): { sceneId: number; name: string; rows: number } {
-  const rows = buildCity(CITIES.msk, 2024, 10).rows;
+  const rows = buildCity(CITIES.msk, 2024, SCALE).rows;
   const counts = new Map<number, number>();
   for (const row of rows.schedule) {
     if (row.scene_id !== null) counts.set(row.scene_id, (counts.get(row.scene_id) ?? 0) + 1);
@@ -244,6 +248,51 @@ async function scriptedScroll(list: Locator): Promise<FrameFigures> {
   return figures(deltas, scrolled);
 }
 
+/** The renderer main thread's own time by kind of work, over a trace of the scroll. */
+async function traced<T>(cdp: CDPSession, run: () => Promise<T>): Promise<{ result: T; summary: string }> {
+  const events: {
+    name: string;
+    ph: string;
+    ts: number;
+    dur?: number;
+    tid: number;
+    pid: number;
+    args?: { name?: string };
+  }[] = [];
+  cdp.on('Tracing.dataCollected', (data) => events.push(...(data.value as unknown as typeof events)));
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink,v8.execute',
+    transferMode: 'ReportEvents',
+  });
+  const result = await run();
+  const done = new Promise<void>((resolveDone) => cdp.once('Tracing.tracingComplete', () => resolveDone()));
+  await cdp.send('Tracing.end');
+  await done;
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const own = events
+    .filter((e) => main !== undefined && e.tid === main.tid && e.pid === main.pid && e.ph === 'X')
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  // Each kind's own time: an event's duration less that of the events inside it.
+  const by = new Map<string, number>();
+  const stack: { end: number; name: string }[] = [];
+  let busy = 0;
+  for (const e of own) {
+    const dur = e.dur ?? 0;
+    while (stack.length > 0 && stack[stack.length - 1]!.end <= e.ts) stack.pop();
+    const parent = stack[stack.length - 1];
+    if (parent === undefined) busy += dur;
+    else by.set(parent.name, (by.get(parent.name) ?? 0) - dur);
+    by.set(e.name, (by.get(e.name) ?? 0) + dur);
+    stack.push({ end: e.ts + dur, name: e.name });
+  }
+  const top = [...by]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 12)
+    .map(([name, dur]) => `${name} ${Math.round(dur / 1000)}`)
+    .join(', ');
+  return { result, summary: `main thread tasks ${Math.round(busy / 1000)} ms; own ms: ${top}` };
+}
+
 async function measure(page: Page, cdp: CDPSession, label: string, list: Locator): Promise<void> {
   await list.evaluate((element) => {
     element.scrollTop = 0;
@@ -252,12 +301,17 @@ async function measure(page: Page, cdp: CDPSession, label: string, list: Locator
   await page.waitForTimeout(800);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
   await page.waitForTimeout(300);
-  const f = SCRIPTED ? await scriptedScroll(list) : await touchScroll(cdp, list);
+  const scroll = () => (SCRIPTED ? scriptedScroll(list) : touchScroll(cdp, list));
+  let summary = '';
+  let f: FrameFigures;
+  if (args.trace) ({ result: f, summary } = await traced(cdp, scroll));
+  else f = await scroll();
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const ms = (v: number) => v.toFixed(1);
   process.stdout.write(
-    `  ${label.padEnd(44)} ${String(f.frames).padStart(3)} frames over ${String(Math.round(f.scrolled)).padStart(5)} px: median ${ms(f.median)} ms, p95 ${ms(f.p95)} ms, max ${ms(f.max)} ms, ${f.late} over 16.7 ms\n`,
+    `  ${label.padEnd(44)} ${String(f.frames).padStart(3)} frames over ${String(Math.round(f.scrolled)).padStart(5)} px: median ${ms(f.median)} ms, p95 ${ms(f.p95)} ms, max ${ms(f.max)} ms, ${f.late} over ${LATE_MS} ms (${((100 * f.late) / Math.max(1, f.frames)).toFixed(1)} %)\n`,
   );
+  if (summary !== '') process.stdout.write(`    ${summary}\n`);
 }
 
 /**
@@ -276,7 +330,7 @@ async function heartItems(page: Page, list: Locator, count: number): Promise<num
       const box = element.getBoundingClientRect();
       let done = 0;
       for (const heart of element.querySelectorAll<HTMLButtonElement>(
-        '[aria-label="Добавить в избранное"]',
+        '[aria-label^="Добавить в избранное:"]',
       )) {
         const at = heart.getBoundingClientRect();
         if (done < wanted && at.top >= box.top && at.bottom <= box.bottom) {
@@ -300,7 +354,7 @@ async function heartItems(page: Page, list: Locator, count: number): Promise<num
 async function main(): Promise<void> {
   const dist = distDir();
   const stage = busiestStage();
-  const server = await startFestivalServer({ port: 0, appDir: dist, content: { scale: 10 } });
+  const server = await startFestivalServer({ port: 0, appDir: dist, content: { scale: SCALE } });
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
   try {
     const context = await browser.newContext({
@@ -317,7 +371,7 @@ async function main(): Promise<void> {
     await toHome(page);
 
     process.stdout.write(
-      `\n${SCRIPTED ? 'scripted scrolls' : 'finger scrolls'} at ${RATE}× CPU, ×10 content (Москва), ${STEP} px a frame, 390 × 844\n`,
+      `\n${SCRIPTED ? 'scripted scrolls' : 'finger scrolls'} at ${RATE}× CPU, ${SCALE === 1 ? 'normal' : `×${SCALE}`} content (Москва), ${STEP} px a frame, 390 × 844\n`,
     );
 
     // The programme search screen: the whole programme (a space finds every item), hearts for

@@ -87,4 +87,36 @@ describe('ScrollPictureQueue', () => {
     ask('c');
     expect(loaded).toEqual(['a', 'b', 'c']);
   });
+
+  it('starts pictures in spare moments: one after each slow movement, none after a fast one', () => {
+    const { queue, loaded, ask, advance } = setUp();
+    queue.moved(0);
+    for (const name of ['a', 'b', 'c']) ask(name);
+    advance(16);
+    queue.moved(32);
+    expect(queue.idle()).toBe(false);
+    advance(16);
+    queue.moved(40);
+    expect([queue.idle(), queue.idle()]).toEqual([true, false]);
+    expect(loaded).toEqual(['a']);
+    advance(16);
+    queue.moved(48);
+    queue.idle();
+    expect(loaded).toEqual(['a', 'b']);
+  });
+
+  it('at rest, tells the list and leaves the waiting pictures to its spare moments', () => {
+    const { scheduler, advance } = fakeScheduler();
+    let rested = 0;
+    const queue = new ScrollPictureQueue({ fastSpeed: 1, scheduler, onRest: () => rested++ });
+    const loaded: string[] = [];
+    queue.moved(0);
+    for (const name of ['a', 'b']) queue.request(() => loaded.push(name));
+    advance(150);
+    expect([rested, loaded]).toEqual([1, []]);
+    expect(queue.idle()).toBe(true);
+    expect(queue.idle()).toBe(true);
+    expect(queue.idle()).toBe(false);
+    expect(loaded).toEqual(['a', 'b']);
+  });
 });

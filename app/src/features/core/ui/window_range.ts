@@ -48,3 +48,88 @@ export function visibleRange(offsets: Float64Array, top: number, bottom: number,
 export function sameRange(a: RowRange, b: RowRange): boolean {
   return a.start === b.start && a.end === b.end;
 }
+
+/** `range` without the rows past `count`. */
+export function clampRange(range: RowRange, count: number): RowRange {
+  const end = Math.min(range.end, count);
+  return range.start < end ? range : emptyRange;
+}
+
+/** Whether every row of `inner` is in `outer`. */
+export function coversRange(outer: RowRange, inner: RowRange): boolean {
+  return inner.start >= inner.end || (outer.start <= inner.start && outer.end >= inner.end);
+}
+
+export function intersectRanges(a: RowRange, b: RowRange): RowRange {
+  const start = Math.max(a.start, b.start);
+  const end = Math.min(a.end, b.end);
+  return start < end ? { start, end } : emptyRange;
+}
+
+/** Both as one range when they meet or touch; else `b` alone (a jump leaves `a` behind). */
+export function joinRanges(a: RowRange, b: RowRange): RowRange {
+  if (b.start >= b.end) return a;
+  if (a.start >= a.end || a.end < b.start || b.end < a.start) return b;
+  return { start: Math.min(a.start, b.start), end: Math.max(a.end, b.end) };
+}
+
+/** Where a list's viewport is, in its rows' own coordinates, and which way it last moved. */
+export interface ListView {
+  readonly scrollTop: number;
+  readonly height: number;
+  /** The rows' top inside the scrolled content (below a header). */
+  readonly rowsTop: number;
+  readonly direction: number;
+}
+
+export interface WindowBands {
+  /** The rows of the viewport: drawn before it is painted. */
+  readonly need: RowRange;
+  /**
+   * What a frame draws once it has to draw `need`: `overscan` pixels ahead of the scroll and a
+   * third of that behind, so that the next frames find their rows drawn.
+   */
+  readonly frame: RowRange;
+  /** The rows drawn in spare moments: `overscan` pixels around, and a screen more ahead of a scroll. */
+  readonly target: RowRange;
+  /** Rows farther than this are let go: a screen more on either side. */
+  readonly keep: RowRange;
+}
+
+export function windowBands(offsets: Float64Array, view: ListView, overscan: number): WindowBands {
+  const top = view.scrollTop - view.rowsTop;
+  const bottom = top + view.height;
+  const before = overscan + (view.direction < 0 ? view.height : 0);
+  const after = overscan + (view.direction > 0 ? view.height : 0);
+  const margin = overscan + view.height;
+  const frameBefore = view.direction > 0 ? overscan / 3 : overscan;
+  const frameAfter = view.direction < 0 ? overscan / 3 : overscan;
+  return {
+    need: visibleRange(offsets, top, bottom),
+    frame: visibleRange(offsets, top - frameBefore, bottom + frameAfter),
+    target: visibleRange(offsets, top - before, bottom + after),
+    keep: visibleRange(offsets, top - margin, bottom + margin),
+  };
+}
+
+/**
+ * The drawn rows after one spare moment's work: one more row towards `target`, the side the
+ * list moves to first; else the rows outside `keep` let go; null when there is nothing to do.
+ */
+export function nextIdleRange(
+  drawn: RowRange,
+  target: RowRange,
+  keep: RowRange,
+  direction: number,
+): RowRange | null {
+  if (target.start >= target.end) return null;
+  if (drawn.start >= drawn.end || drawn.end < target.start || target.end < drawn.start) {
+    return { start: target.start, end: target.start + 1 };
+  }
+  const down = drawn.end < target.end ? { start: drawn.start, end: drawn.end + 1 } : null;
+  const up = drawn.start > target.start ? { start: drawn.start - 1, end: drawn.end } : null;
+  const grown = direction < 0 ? (up ?? down) : (down ?? up);
+  if (grown !== null) return grown;
+  const kept = intersectRanges(drawn, keep);
+  return sameRange(kept, drawn) ? null : kept;
+}

@@ -13,8 +13,21 @@ import {
 } from 'react';
 import { flushSync } from 'react-dom';
 import { PictureLoadQueueContext } from '../../../uikit/custom_network_image';
+import { IdleWork } from './idle_work';
 import { ScrollPictureQueue } from './scroll_picture_queue';
-import { emptyRange, type RowRange, rowOffsets, sameRange, visibleRange } from './window_range';
+import {
+  clampRange,
+  coversRange,
+  emptyRange,
+  intersectRanges,
+  joinRanges,
+  nextIdleRange,
+  type RowRange,
+  rowOffsets,
+  sameRange,
+  visibleRange,
+  windowBands,
+} from './window_range';
 import './windowed_list.css';
 
 /** One row of a windowed list; its height is fixed by its kind, or by its kind and the list's width. */
@@ -98,44 +111,88 @@ export function WindowedList<R extends WindowedRow>(props: WindowedListProps<R>)
   const total = offsets[offsets.length - 1]!;
 
   // What the last measurement saw; kept outside state so a scroll frame costs no render unless
-  // the range changes.
+  // the viewport reaches rows not drawn yet.
   const view = useRef({ scrollTop: 0, height: initialViewportHeight, rowsTop: 0, direction: 0 });
-  const [range, setRange] = useState<RowRange>(() =>
-    visibleRange(offsets, 0, initialViewportHeight, overscan),
-  );
+  // The rows drawn: always those of the viewport, and in spare moments those around it.
+  const [range, setRange] = useState<RowRange>(() => visibleRange(offsets, 0, initialViewportHeight));
 
   const offsetsRef = useRef(offsets);
   offsetsRef.current = offsets;
   const rangeRef = useRef(range);
   rangeRef.current = range;
-  /** Sets the rows for the last measurement; true when they change. */
-  const update = useCallback(
+  const bands = useCallback(
+    (current: Float64Array = offsetsRef.current) => windowBands(current, view.current, overscan),
+    [overscan],
+  );
+  /**
+   * Draws the rows of the viewport not drawn yet, and with them lets go of those far behind (a
+   * fling leaves no spare moment to do it in); true when the rows change.
+   */
+  const drawViewport = useCallback(
     (current: Float64Array = offsetsRef.current): boolean => {
-      const { scrollTop, height, rowsTop, direction } = view.current;
-      const top = scrollTop - rowsTop;
-      // While the list moves, the rows it leaves behind are of little use: a third as many.
-      const before = direction > 0 ? overscan / 3 : overscan;
-      const after = direction < 0 ? overscan / 3 : overscan;
-      const next = visibleRange(current, top - before, top + height + after);
+      const { need, frame, keep } = bands(current);
+      const count = current.length - 1;
+      const drawn = clampRange(rangeRef.current, count);
+      const next = coversRange(drawn, need) ? drawn : joinRanges(intersectRanges(drawn, keep), frame);
       if (sameRange(rangeRef.current, next)) return false;
       rangeRef.current = next;
       setRange(next);
       return true;
     },
-    [overscan],
+    [bands],
   );
+
+  // Pictures of rows that a fling carries past are not loaded at all.
+  const idleWork = useRef<IdleWork | null>(null);
+  const wakeIdle = useCallback(() => idleWork.current?.wake(), []);
+  const [pictures] = useState(() => new ScrollPictureQueue({ onRest: () => idleWork.current?.wake() }));
+  useEffect(() => () => pictures.dispose(), [pictures]);
+
+  // Rows around the viewport are drawn one at a time in the moments the page has to spare, and
+  // rows far behind are let go the same way: a scrolled frame draws new rows only when the
+  // viewport has caught up with the drawn ones.
+  useEffect(() => {
+    const work = new IdleWork(() => {
+      const { target, keep } = bands();
+      const next = nextIdleRange(rangeRef.current, target, keep, view.current.direction);
+      if (next === null) {
+        // A picture's start (its store lookup or download) is timed as a step of its own.
+        let started = false;
+        flushSync(() => {
+          started = pictures.idle();
+        });
+        return started;
+      }
+      rangeRef.current = next;
+      flushSync(() => setRange(next));
+      // Laid out here too, rather than in the next frame.
+      void rowsBox.current?.lastElementChild?.getBoundingClientRect();
+      return true;
+    });
+    idleWork.current = work;
+    work.wake();
+    return () => {
+      work.dispose();
+      idleWork.current = null;
+    };
+  }, [bands, pictures]);
 
   // New rows take effect before the browser paints them; fewer rows may have moved the scroll
   // position back.
   useLayoutEffect(() => {
     const element = scroller.current;
     if (element !== null) view.current.scrollTop = element.scrollTop;
-    update(offsets);
-  }, [update, offsets]);
-
-  // Pictures of rows that a fling carries past are not loaded at all.
-  const [pictures] = useState(() => new ScrollPictureQueue());
-  useEffect(() => () => pictures.dispose(), [pictures]);
+    const { target } = bands(offsets);
+    const count = offsets.length - 1;
+    // Rows no longer in reach of the viewport are let go at once, not in spare moments.
+    const kept = intersectRanges(clampRange(rangeRef.current, count), target);
+    if (!sameRange(kept, rangeRef.current)) {
+      rangeRef.current = kept;
+      setRange(kept);
+    }
+    drawViewport(offsets);
+    wakeIdle();
+  }, [drawViewport, bands, offsets, wakeIdle]);
 
   const onScrollRef = useRef(onScroll);
   onScrollRef.current = onScroll;
@@ -148,19 +205,19 @@ export function WindowedList<R extends WindowedRow>(props: WindowedListProps<R>)
     const handleScroll = (event: Event) => {
       onScrollRef.current?.(event);
       if (frame !== null) return;
-      // One read and at most one render per frame, however many scroll events arrive.
+      // One read per frame, however many scroll events arrive.
       frame = requestAnimationFrame(() => {
         frame = null;
         const top = element.scrollTop;
         view.current.direction = Math.sign(top - view.current.scrollTop);
         view.current.scrollTop = top;
-        // Drawn in this very frame: left to the scheduler, new rows would show a frame late, as
-        // blank space during a fling or after a jump.
-        let drewRows = false;
+        pictures.moved(top);
+        // Rows of the viewport not drawn ahead are drawn in this very frame: left to later, they
+        // would show as blank space during a fling or after a jump.
         flushSync(() => {
-          drewRows = update();
+          drawViewport();
         });
-        flushSync(() => pictures.frame(top, drewRows));
+        wakeIdle();
       });
     };
     element.addEventListener('scroll', handleScroll, { passive: true });
@@ -168,7 +225,7 @@ export function WindowedList<R extends WindowedRow>(props: WindowedListProps<R>)
       element.removeEventListener('scroll', handleScroll);
       if (frame !== null) cancelAnimationFrame(frame);
     };
-  }, [update, pictures]);
+  }, [drawViewport, pictures, wakeIdle]);
 
   // The viewport and the header above the rows change size rarely (rotation, fonts, a banner):
   // observed, never read during scrolling.
@@ -187,7 +244,8 @@ export function WindowedList<R extends WindowedRow>(props: WindowedListProps<R>)
         rowsTop: box.offsetTop,
         direction: 0,
       };
-      update();
+      drawViewport();
+      wakeIdle();
     };
     measure();
     if (typeof ResizeObserver === 'undefined') return;
@@ -195,7 +253,7 @@ export function WindowedList<R extends WindowedRow>(props: WindowedListProps<R>)
     observer.observe(element);
     for (const child of Array.from(element.children)) if (child !== box) observer.observe(child);
     return () => observer.disconnect();
-  }, [update, initialViewportHeight]);
+  }, [drawViewport, wakeIdle, initialViewportHeight]);
 
   const shown = range.end <= rows.length ? range : emptyRange;
   const items: ReactNode[] = [];

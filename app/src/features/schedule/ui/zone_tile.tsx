@@ -1,10 +1,8 @@
-import { type CSSProperties, type JSX, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, type JSX, memo, useLayoutEffect, useState } from 'react';
 import type { ZoneData } from '../../../data/cache/tables/zone';
-import { useAppBarMetrics } from '../../../uikit/app_bar/app_bar_metrics';
 import { useFestivalUrl } from '../../../uikit/festival_url';
 import { useStoredPicture } from '../../../uikit/stored_picture';
 import { argbToCss, type Color, Colors, ColorUtils, withOpacity } from '../../../utils/color_utils';
-import { fitZoneName, ZONE_NAME_MAX_SIZE, type ZoneNameFit } from './zone_name_fit';
 import './zone_tile.css';
 
 /** What a grid cell shows of a zone, and what a tap on it does. */
@@ -23,6 +21,12 @@ export interface ZoneTileData {
 }
 
 export interface TileProps extends ZoneTileData {
+  /** The first grid column and row of the cell, from 1. */
+  readonly column: number;
+  readonly row: number;
+  /** The name's size and lines, as fitted to the cell (see `fitZoneName`). */
+  readonly nameSize: number;
+  readonly nameLines: 1 | 2;
   readonly onTap: (tile: ZoneTileData) => void;
 }
 
@@ -50,9 +54,6 @@ export function tileFromZone(zone: ZoneData): ZoneTileData {
     rows: span(zone.height),
   };
 }
-
-// Room the name leaves on either side of the cell.
-const SIDE_PADDING = 8;
 
 /**
  * The zone picture: the device's copy when one is kept, else from the festival server; a picture
@@ -105,44 +106,12 @@ function ZonePicture({
   );
 }
 
-/** The name at the largest size from 12 to 10 that fits the cell, re-measured when the cell resizes. */
-function ZoneName({ name }: { name: string }): JSX.Element {
-  const metrics = useAppBarMetrics();
-  const ref = useRef<HTMLSpanElement>(null);
-  const [fit, setFit] = useState<ZoneNameFit>(() => ({
-    fontSize: ZONE_NAME_MAX_SIZE,
-    maxLines: /\s/.test(name.trim()) ? 2 : 1,
-  }));
-
-  useLayoutEffect(() => {
-    const element = ref.current;
-    const cell = element?.parentElement;
-    if (!element || !cell) return;
-    const measure = () => {
-      const width = cell.clientWidth - 2 * SIDE_PADDING;
-      if (width <= 0) return;
-      const next = fitZoneName(name, width, (text, font) => metrics.textWidth(text, font));
-      setFit((previous) =>
-        previous.fontSize === next.fontSize && previous.maxLines === next.maxLines ? previous : next,
-      );
-    };
-    measure();
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
-    observer?.observe(cell);
-    // Montserrat may arrive after the first measurement.
-    document.fonts?.addEventListener?.('loadingdone', measure);
-    return () => {
-      observer?.disconnect();
-      document.fonts?.removeEventListener?.('loadingdone', measure);
-    };
-  }, [name, metrics]);
-
-  const style: CSSProperties = { fontSize: `${fit.fontSize}px` };
+/** The name at the size and in the lines fitted to its cell. */
+function ZoneName({ name, size, lines }: { name: string; size: number; lines: 1 | 2 }): JSX.Element {
   return (
     <span
-      ref={ref}
-      className={fit.maxLines === 1 ? 'zone-tile__name zone-tile__name--one-line' : 'zone-tile__name'}
-      style={style}
+      className={lines === 1 ? 'zone-tile__name zone-tile__name--one-line' : 'zone-tile__name'}
+      style={{ fontSize: `${size}px` }}
       aria-hidden="true"
     >
       {name}
@@ -151,14 +120,21 @@ function ZoneName({ name }: { name: string }): JSX.Element {
 }
 
 /** One zone of the grid: its colour fading in from the top left, its picture and its name. */
-export function Tile({ onTap, ...tile }: TileProps): JSX.Element {
+export const Tile = memo(function Tile({
+  onTap,
+  column,
+  row,
+  nameSize,
+  nameLines,
+  ...tile
+}: TileProps): JSX.Element {
   const { name, color, icon, hideName, columns, rows } = tile;
   const [iconFailed, setIconFailed] = useState(false);
   // A cell that would hide its name behind a picture it does not have shows the name instead.
   const iconOnly = hideName && icon !== null && !iconFailed;
   const style: CSSProperties = {
-    gridColumn: `span ${columns}`,
-    gridRow: `span ${rows}`,
+    gridColumn: `${column} / span ${columns}`,
+    gridRow: `${row} / span ${rows}`,
     background: `linear-gradient(to bottom right, ${argbToCss(withOpacity(color, 0.6))} 0%, ${argbToCss(
       withOpacity(color, 1),
     )} 60%)`,
@@ -173,8 +149,8 @@ export function Tile({ onTap, ...tile }: TileProps): JSX.Element {
     >
       <span className="zone-tile__content">
         {icon !== null ? <ZoneIcon icon={icon} onFailed={setIconFailed} /> : null}
-        {iconOnly ? null : <ZoneName name={name} />}
+        {iconOnly ? null : <ZoneName name={name} size={nameSize} lines={nameLines} />}
       </span>
     </button>
   );
-}
+});

@@ -1,10 +1,16 @@
 // @vitest-environment happy-dom
 import { setupIonicReact } from '@ionic/react';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { useState } from 'react';
 import { NEVER, of, Subject, throwError } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ZoneData } from '../../../data/cache/tables/zone';
 import { AppRouter } from '../../../router/app_router';
+import {
+  type AppBarMetrics,
+  AppBarMetricsContext,
+  pageAppBarMetrics,
+} from '../../../uikit/app_bar/app_bar_metrics';
 import { overlayController } from '../../../uikit/overlay_host';
 import { AnalyticsHelper } from '../../analytics/analytics_helper';
 import { HomeTabsContext } from '../../home/ui/home_tabs_context';
@@ -135,6 +141,19 @@ describe('ZonesScreen taps', () => {
   });
 });
 
+interface Shown {
+  readonly active: boolean;
+  readonly db: ZoneGridQueries;
+}
+const switchTo: { current: (shown: Shown) => void } = { current: () => {} };
+
+/** The grid whose tab and database a test switches. */
+function Switchable({ initial }: { initial: Shown }) {
+  const [shown, setShown] = useState(initial);
+  switchTo.current = setShown;
+  return <ZonesScreen active={shown.active} city="spb" db={shown.db} />;
+}
+
 describe('ZonesScreen grid', () => {
   it('is empty while the programme tab is not shown', () => {
     const getSortedZones = vi.fn(() => of([zone(1)]));
@@ -160,9 +179,9 @@ describe('ZonesScreen grid', () => {
   });
 
   it.each([
-    ['stored spans', 6, 4, 'span 6', 'span 4'],
-    ['spans beyond the grid are held to its 12 columns', 96, 128, 'span 12', 'span 12'],
-    ['a span of none takes one cell', 0, -2, 'span 1', 'span 1'],
+    ['stored spans', 6, 4, '1 / span 6', '1 / span 4'],
+    ['spans beyond the grid are held to its 12 columns', 96, 128, '1 / span 12', '1 / span 12'],
+    ['a span of none takes one cell', 0, -2, '1 / span 1', '1 / span 1'],
   ])('%s', async (_name, width, height, column, row) => {
     renderGrid(queries([zone(1, { width, height })], async () => []));
     const tile = await screen.findByRole('button', { name: 'Зона 1' });
@@ -215,6 +234,61 @@ describe('ZonesScreen grid', () => {
     expect((await screen.findByRole('alert')).textContent).toContain('Не удалось загрузить зоны фестиваля');
     fireEvent.click(screen.getByRole('button', { name: 'Повторить' }));
     expect(await screen.findByRole('button', { name: 'Зона 1' })).toBeTruthy();
+  });
+
+  it('draws only the tiles on and around the screen of a long grid, and the others as the screen reaches them', async () => {
+    // A hundred full-width tiles, each 4 rows of about 30 px on a 390 px wide screen.
+    const zones = Array.from({ length: 100 }, (_, i) => zone(i + 1, { width: 12, height: 4 }));
+    renderGrid(queries(zones, async () => []));
+    const grid = await screen.findByTestId('zones-grid');
+    const names = () =>
+      within(grid)
+        .getAllByRole('button')
+        .map((b) => b.getAttribute('aria-label'));
+    expect(names()).toEqual(zones.slice(0, 14).map((z) => z.name));
+    // Every row is kept, drawn or not.
+    expect(grid.style.gridTemplateRows).toBe('repeat(400, var(--zones-grid-row))');
+    expect(within(grid).getByRole('button', { name: 'Зона 14' }).style.gridRow).toBe('53 / span 4');
+
+    const scroller = screen.getByTestId('zones-screen');
+    scroller.scrollTop = 3000;
+    fireEvent.scroll(scroller);
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+    expect(names()).toContain('Зона 26');
+    expect(names()).not.toContain('Зона 1');
+    expect(names()).not.toContain('Зона 60');
+  });
+
+  it('fits a tile’s name once for a database, however often the grid is drawn', async () => {
+    const measured: string[] = [];
+    const metrics: AppBarMetrics = {
+      ...pageAppBarMetrics,
+      textWidth: (text) => {
+        measured.push(text);
+        return text.length * 7;
+      },
+    };
+    const zones = [zone(1, { name: 'Главная площадь' }), zone(2, { name: 'Фудкорт' })];
+    const db = queries(zones, async () => []);
+    const show = (shown: Shown) => switchTo.current(shown);
+    renderScreen(
+      <AppBarMetricsContext.Provider value={metrics}>
+        <HomeTabsContext.Provider value={{ currentIndex: 0, selectTab: vi.fn() }}>
+          <Switchable initial={{ active: true, db }} />
+        </HomeTabsContext.Provider>
+      </AppBarMetricsContext.Provider>,
+    );
+    await screen.findByRole('button', { name: 'Фудкорт' });
+    const first = measured.length;
+    expect(first).toBeGreaterThan(0);
+    // The programme tab hidden and shown again: the same database, no new measurement.
+    for (const active of [false, true, false, true]) act(() => show({ active, db }));
+    await screen.findByRole('button', { name: 'Фудкорт' });
+    expect(measured).toHaveLength(first);
+    // Another city's database measures its own names.
+    act(() => show({ active: true, db: queries(zones, async () => []) }));
+    await screen.findByRole('button', { name: 'Фудкорт' });
+    expect(measured.length).toBeGreaterThan(first);
   });
 
   it('keeps the placeholders while the zones never come', async () => {
