@@ -2,24 +2,10 @@ import { expect, type Page, test } from '@playwright/test';
 import type { FestivalRows } from '../../tools/festival-content/src/schema.ts';
 import { freshPhoneEachTest } from '../support/browser.ts';
 import { rowsOf, toHome } from '../support/festival.ts';
+import { deliverLink, link, tapPush } from '../support/links.ts';
 
 // Push messages and the app's own links, played through the browser stand-ins: a tap on a
 // message and a link the system hands to the running app.
-
-const LINK_HOST = 'aurevo.example';
-const link = (rest: string) => `https://${LINK_HOST}/page?code=${rest}`;
-
-async function tapPush(page: Page, launchUrl: string): Promise<void> {
-  await page.evaluate((url) => {
-    window.dispatchEvent(new CustomEvent('aurevo:push-tap', { detail: { launchUrl: url } }));
-  }, launchUrl);
-}
-
-async function deliverLink(page: Page, url: string): Promise<void> {
-  await page.evaluate((href) => {
-    window.dispatchEvent(new CustomEvent('aurevo:app-link', { detail: { url: href } }));
-  }, url);
-}
 
 function scheduledEvent(rows: FestivalRows) {
   return rows.event.find((event) => rows.schedule.some((row) => row.event_id === event.id))!;

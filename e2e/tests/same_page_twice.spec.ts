@@ -2,25 +2,11 @@ import { expect, type Locator, type Page, test } from '@playwright/test';
 import type { FestivalRows } from '../../tools/festival-content/src/schema.ts';
 import { freshPhoneEachTest } from '../support/browser.ts';
 import { rowsOf, toHome } from '../support/festival.ts';
+import { deliverLink, link, tapPush } from '../support/links.ts';
 
 // A page opened by a link while it is already on top opens nothing new: the same push message
 // tapped twice, the same link delivered twice, a double tap on a row, a link to the page the
 // visitor is reading. One back then always returns to where the visitor was.
-
-const LINK_HOST = 'aurevo.example';
-const link = (rest: string) => `https://${LINK_HOST}/page?code=${rest}`;
-
-async function tapPush(page: Page, launchUrl: string): Promise<void> {
-  await page.evaluate((url) => {
-    window.dispatchEvent(new CustomEvent('aurevo:push-tap', { detail: { launchUrl: url } }));
-  }, launchUrl);
-}
-
-async function deliverLink(page: Page, url: string): Promise<void> {
-  await page.evaluate((href) => {
-    window.dispatchEvent(new CustomEvent('aurevo:app-link', { detail: { url: href } }));
-  }, url);
-}
 
 /** A zone of the grid that opens its own page, and the first event on its programme. */
 function zoneWithEvents(rows: FestivalRows) {
