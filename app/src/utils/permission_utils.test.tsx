@@ -13,6 +13,9 @@ import {
   PermissionUtils,
 } from './permission_utils';
 
+// An alert's leave animation runs on a fallback timer in the test DOM, close to a second under load.
+const LEAVE_ANIMATION = { timeout: 5_000 };
+
 setupIonicReact({ mode: 'md' });
 
 /** Records the order in which the flow touches the device. */
@@ -115,7 +118,7 @@ describe('PermissionUtils.checkPermission', () => {
       const result = check(permissions, urlLauncher);
 
       fireEvent.click(await screen.findByText('Настройки'));
-      await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull());
+      await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull(), LEAVE_ANIMATION);
       expect(urlLauncher.settingsOpened).toBe(1);
       // Still on the settings page: the status asked now would be the old one.
       await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
@@ -142,14 +145,15 @@ describe('PermissionUtils.checkPermission', () => {
       const result = check(permissions, urlLauncher).finally(() => (settled = true));
 
       fireEvent.click(await screen.findByText('Настройки'));
-      expect(await screen.findByText(PERMISSION_SETTINGS_HINT)).toBeTruthy();
+      // The hint follows once the first alert has played its leave animation.
+      expect(await screen.findByText(PERMISSION_SETTINGS_HINT, {}, LEAVE_ANIMATION)).toBeTruthy();
       expect(screen.getByText(PERMISSION_SETTINGS_HINT_TITLE)).toBeTruthy();
       expect([settled, permissions.log]).toEqual([false, ['status camera']]);
 
       fireEvent.click(screen.getByText('Понятно'));
       await expect(result).resolves.toBe(false);
       expect(permissions.log).toEqual(['status camera', 'request camera']);
-      await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull());
+      await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull(), LEAVE_ANIMATION);
       warned.mockRestore();
     },
   );
