@@ -70,7 +70,8 @@ case "$task" in
     node app/bench/start_up_bench.ts ${AUREVO_BENCH_ARGS:-}
     echo "== scrolling: the long programme lists of the large content at 4× CPU"
     node app/bench/scroll_bench.ts
-    echo "== zone grid: a city tap to the programme's zone grid, normal and ×10 content at 4× CPU" && node app/bench/zone_grid_bench.ts
+    echo "== zone grid: a city tap to the programme's zone grid, normal and ×10 content at 4× CPU"
+    node app/bench/zone_grid_bench.ts
     echo "== map: the engine's first drawing and a pan over 2,000 markers at 1× CPU"
     node app/bench/map_bench.ts
     echo "== data benches"
