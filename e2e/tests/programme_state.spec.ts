@@ -52,6 +52,21 @@ function zoneWithSecondDayPerformer(rows: FestivalRows) {
   throw new Error('No zone whose second stage has a performer of its own on the second day');
 }
 
+/** The names of the rows inside the list's box, top to bottom, as the visitor sees them. */
+function shownTitles(list: Locator): Promise<string[]> {
+  return list.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    return Array.from(element.querySelectorAll('.event-tile__title'))
+      .map((title) => ({
+        text: title.closest('[aria-label]')?.getAttribute('aria-label') ?? '',
+        top: title.getBoundingClientRect().top,
+      }))
+      .filter(({ top }) => top >= box.top && top < box.bottom)
+      .sort((a, b) => a.top - b.top)
+      .map(({ text }) => text);
+  });
+}
+
 async function openZone(page: Page, name: string): Promise<Locator> {
   await programme(page).getByTestId('zones-grid').getByRole('button', { name, exact: true }).click();
   const screen = zoneScreenOnTop(page);
@@ -153,16 +168,17 @@ test.describe('the programme keeps its place', () => {
       list.scrollTop = 1500;
     });
     await expect.poll(() => results.evaluate((list) => list.scrollTop)).toBe(1500);
-    const tile = results.getByTestId('event-tile').filter({ visible: true }).nth(2);
-    const name = (await tile.getByRole('button').first().getAttribute('aria-label')) ?? '';
-    const before = await results.locator('.event-tile__title').allTextContents();
-    await tile.getByRole('button', { name, exact: true }).click();
+    // Rows are drawn ahead and dropped behind in spare moments, so the page's order of rows is
+    // not the screen's: rows are told apart by what the visitor sees.
+    const before = await shownTitles(results);
+    const name = before[2]!;
+    await results.getByRole('button', { name, exact: true }).filter({ visible: true }).first().click();
     await expect(eventPage(page).getByRole('heading', { level: 1 })).toHaveText(name);
     await page.goBack();
 
     await expect(field).toHaveValue('а');
     await expect.poll(() => results.evaluate((list) => list.scrollTop)).toBe(1500);
-    await expect(results.locator('.event-tile__title')).toHaveText(before);
+    await expect.poll(() => shownTitles(results)).toEqual(before);
   });
 
   test("an event page's heart marks the appearance it shows, not the first one stored", async () => {
