@@ -296,6 +296,33 @@ async function storedCityStart(
       undefined,
       { timeout: 60_000 },
     );
+    // The city's set is stored once the home screen is shown: the restart needs it there.
+    await page.waitForFunction(
+      () =>
+        new Promise<boolean>((resolve) => {
+          const open = indexedDB.open('aurevo-files');
+          open.onerror = () => resolve(false);
+          open.onsuccess = () => {
+            const db = open.result;
+            try {
+              const keys = db.transaction('entries', 'readonly').objectStore('entries').getAllKeys();
+              keys.onsuccess = () => {
+                db.close();
+                resolve(keys.result.some((key) => String(key).endsWith('current.json')));
+              };
+              keys.onerror = () => {
+                db.close();
+                resolve(false);
+              };
+            } catch {
+              db.close();
+              resolve(false);
+            }
+          };
+        }),
+      undefined,
+      { timeout: 30_000, polling: 200 },
+    );
     await page.close();
     if (network === 'down') await server.control.down();
     const again = await context.newPage();
