@@ -724,10 +724,19 @@ async function main(): Promise<void> {
       servers.push(stored);
       const peer = targets.find((t) => t.label === 'peer');
       const grids: Record<'up' | 'down', StoredStart[]> = { up: [], down: [] };
+      // A restart that never shows the grid is counted and said, not a reason to stop the bench.
+      const missed: Record<'up' | 'down', number> = { up: 0, down: 0 };
       const peerRuns: number[] = [];
       for (let run = 0; run < TAP_RUNS; run++) {
         for (const network of run % 2 === 0 ? (['up', 'down'] as const) : (['down', 'up'] as const)) {
-          grids[network].push(await storedCityStart(browser, stored, 'Москва', 4, network));
+          try {
+            grids[network].push(await storedCityStart(browser, stored, 'Москва', 4, network));
+          } catch (error) {
+            missed[network] += 1;
+            process.stdout.write(
+              `  (stored start, network ${network}: ${(error as Error).message.split('\n')[0]})\n`,
+            );
+          }
         }
         if (peer !== undefined) {
           const marks = await coldStart(browser, peer, 4);
@@ -738,8 +747,9 @@ async function main(): Promise<void> {
       for (const network of ['up', 'down'] as const) {
         const runs = grids[network];
         const answers = Math.max(...runs.map((r) => r.answersBefore));
+        const lost = missed[network] > 0 ? `, ${missed[network]} never showed it` : '';
         process.stdout.write(
-          `  network ${network.padEnd(5)} zone grid   ${summary(runs.map((r) => r.grid))}  (server answers before it: at most ${answers})\n`,
+          `  network ${network.padEnd(5)} zone grid   ${summary(runs.map((r) => r.grid))}  (server answers before it: at most ${answers}${lost})\n`,
         );
       }
       if (peerRuns.length > 0) process.stdout.write(`  peer first screen       ${summary(peerRuns)}\n`);
