@@ -79,6 +79,29 @@ async function innerMapRoute(page: Page, session: AppSession, name: string): Pro
   await expect(inner).toHaveCount(0);
 }
 
+/**
+ * The open marker sheet of `name` shows a walking distance; its route is drawn, and so is the
+ * inner map's. Screenshots are named after `shots`.
+ */
+async function distanceThenRoutes(
+  page: Page,
+  session: AppSession,
+  name: string,
+  shots: string,
+): Promise<void> {
+  const sheet = page.getByTestId('marker-details');
+  await expect(sheet.getByRole('heading')).toHaveText(name, { timeout: 10_000 });
+  const distance = sheet.getByTestId('marker-distance');
+  await expect(distance).toHaveText(/^\d+ м$/, { timeout: 10_000 });
+  await shot(page, `${shots}-sheet.png`);
+
+  await routeFromSheet(page, sheet, (await distance.textContent())!);
+  await page.waitForTimeout(1500);
+  await shot(page, `${shots}-route.png`);
+
+  await innerMapRoute(page, session, `${shots}-inner-route.png`);
+}
+
 test.describe('distances and routes from the position the map watches', () => {
   const phone = freshPhoneEachTest();
 
@@ -97,17 +120,7 @@ test.describe('distances and routes from the position the map watches', () => {
     const rest = (await widget.boundingBox())!;
     expect(rest.width).toBe(box.width);
     await page.touchscreen.tap(rest.x + at[0], rest.y + at[1]);
-    const sheet = page.getByTestId('marker-details');
-    await expect(sheet.getByRole('heading')).toHaveText(stage.name, { timeout: 10_000 });
-    const distance = sheet.getByTestId('marker-distance');
-    await expect(distance).toHaveText(/^\d+ м$/, { timeout: 10_000 });
-    await shot(page, 'granted-first-sheet.png');
-
-    await routeFromSheet(page, sheet, (await distance.textContent())!);
-    await page.waitForTimeout(1500);
-    await shot(page, 'granted-first-route.png');
-
-    await innerMapRoute(page, phone.session, 'granted-first-inner-route.png');
+    await distanceThenRoutes(page, phone.session, stage.name, 'granted-first');
   });
 
   test('location granted after the map tab is open: the location button starts the watch, the place found by search (the longest name) shows its distance, the route is drawn; the inner map routes too', async () => {
@@ -133,17 +146,7 @@ test.describe('distances and routes from the position the map watches', () => {
     const search = page.getByTestId('map-search');
     await search.getByRole('textbox', { name: 'Поиск по объектам' }).fill(longest.name);
     await search.getByRole('button', { name: longest.name, exact: true }).click();
-    const sheet = page.getByTestId('marker-details');
-    await expect(sheet.getByRole('heading')).toHaveText(longest.name, { timeout: 10_000 });
-    const distance = sheet.getByTestId('marker-distance');
-    await expect(distance).toHaveText(/^\d+ м$/, { timeout: 10_000 });
-    await shot(page, 'granted-later-sheet-longest.png');
-
-    await routeFromSheet(page, sheet, (await distance.textContent())!);
-    await page.waitForTimeout(1500);
-    await shot(page, 'granted-later-route.png');
-
-    await innerMapRoute(page, phone.session, 'granted-later-inner-route.png');
+    await distanceThenRoutes(page, phone.session, longest.name, 'granted-later');
   });
 
   test('location refused: the inner map says the position is missing and offers a retry, which routes once it is allowed', async () => {
