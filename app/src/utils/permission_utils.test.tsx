@@ -118,16 +118,16 @@ describe('PermissionUtils.checkPermission', () => {
       const result = check(permissions, urlLauncher);
 
       fireEvent.click(await screen.findByText('Настройки'));
-      await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull(), LEAVE_ANIMATION);
-      expect(urlLauncher.settingsOpened).toBe(1);
+      await waitFor(() => expect(urlLauncher.settingsOpened).toBe(1), LEAVE_ANIMATION);
       // Still on the settings page: the status asked now would be the old one.
-      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+      await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
       expect(permissions.log).toEqual(['status camera']);
 
       back(true);
       await expect(result).resolves.toBe(expected);
       expect(permissions.log).toEqual(['status camera', 'request camera']);
       expect(screen.queryByText(PERMISSION_SETTINGS_HINT)).toBeNull();
+      await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull(), LEAVE_ANIMATION);
     },
   );
 
