@@ -272,6 +272,18 @@ interface StoredStart {
 }
 
 /**
+ * Polls `check` in the page until it answers true. `waitForFunction` would take the promise an
+ * async check returns for a true answer at once.
+ */
+async function until(page: Page, check: () => boolean | Promise<boolean>, timeoutMs: number): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await page.evaluate(check))) {
+    if (Date.now() > deadline) throw new Error(`not so within ${timeoutMs} ms`);
+    await page.waitForTimeout(200);
+  }
+}
+
+/**
  * A phone that has loaded `city` once starts again: a new page of the same profile, at `cpuRate`,
  * to the zone grid of the stored city, with the festival server up or gone. The app's own files
  * come from its offline shell either way.
@@ -291,13 +303,14 @@ async function storedCityStart(
       .locator('[data-testid="tab-0"] [data-testid="zones-grid"] > *')
       .first()
       .waitFor({ timeout: 60_000 });
-    await page.waitForFunction(
+    await until(
+      page,
       async () => (await navigator.serviceWorker.ready).active?.state === 'activated',
-      undefined,
-      { timeout: 60_000 },
+      60_000,
     );
     // The city's set is stored once the home screen is shown: the restart needs it there.
-    await page.waitForFunction(
+    await until(
+      page,
       () =>
         new Promise<boolean>((resolve) => {
           const open = indexedDB.open('aurevo-files');
@@ -320,8 +333,7 @@ async function storedCityStart(
             }
           };
         }),
-      undefined,
-      { timeout: 30_000, polling: 200 },
+      30_000,
     );
     await page.close();
     if (network === 'down') await server.control.down();
